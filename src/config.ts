@@ -1,0 +1,23 @@
+// Compiled-in configuration. Every default points at the local service on the page's own origin.
+const env = import.meta.env;
+const origin = typeof location === "undefined" ? "http://localhost" : location.origin;
+
+function base(value: string | undefined, path: string): string {
+  const url = value && value.length > 0 ? value : origin + path;
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
+export const config = {
+  baseUrl: base(env.VITE_BASE_URL, "/api/"),
+  apiHost: base(env.VITE_API_HOST, "/search/"),
+  ossUrl: base(env.VITE_OSS_URL, "/oss/"),
+  previewUrl: base(env.VITE_PREVIEW_URL, "/preview/"),
+  customerUrl: base(env.VITE_CUSTOMER_URL, "/chat/"),
+  hotline: env.VITE_HOTLINE || "400-886-0519",
+  // The development key of the local service; release builds set their own.
+  appKey: env.VITE_APPKEY || "LzDev7Q2m9XkT4bN8cR1wY6pH3sJ5vGa",
+  wechatAppId: env.VITE_WECHAT_APPID || "wx-appid-placeholder",
+  wechatLink: env.VITE_WECHAT_LINK || "https://example.invalid/app/",
+  paySandbox: env.VITE_PAY_SANDBOX === "1",
+  version: "3.5.0",
+} as const;

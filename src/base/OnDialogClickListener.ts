@@ -1,0 +1,4 @@
+export interface OnDialogClickListener {
+  onOk(): void;
+  onCancel(): void;
+}

@@ -1,0 +1,55 @@
+import "antd-mobile/es/global";
+import "./theme.css";
+import { ConfigProvider } from "antd-mobile";
+import enUS from "antd-mobile/es/locales/en-US";
+import { useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { MyPreferences } from "./base/MyPreferences.ts";
+import { navigatorKey, setTOKEN } from "./globals.ts";
+import { attachSystemBack } from "./platform/systemBack.ts";
+import { Navigator } from "./routes/Navigator.ts";
+import { NavigatorView } from "./routes/NavigatorView.tsx";
+import { routes } from "./routes/routes.ts";
+import { MyProvider } from "./state/MyProvider.ts";
+
+export { CHANNEL, navigatorKey, PAYJUMP, setPAYJUMP, setTOKEN, TOKEN } from "./globals.ts";
+
+/** Loads the stored token into TOKEN; nobody waits for it. */
+export async function getToken(): Promise<void> {
+  let stored: unknown;
+  try {
+    stored = await MyPreferences.get(MyPreferences.token);
+  } catch {
+    return; // TOKEN stays unset: signed out.
+  }
+  const token = typeof stored === "string" ? stored : undefined;
+  setTOKEN(token);
+  if (token === undefined || token === "") setTOKEN(navigatorKey.provider?.token ?? "");
+}
+
+/** The application root: title, theme, the route table and the navigation stack. */
+export function MyApp() {
+  const navigator = navigatorKey.currentState!;
+  useEffect(() => {
+    document.title = "岚舟商标注册";
+  }, []);
+  return (
+    <ConfigProvider locale={enUS}>
+      <div className="lz-app">
+        <NavigatorView navigator={navigator} routes={routes} />
+      </div>
+    </ConfigProvider>
+  );
+}
+
+export function main(): void {
+  navigatorKey.provider ??= new MyProvider();
+  const navigator = new Navigator("/");
+  navigator.knows = (name) => name in routes;
+  navigatorKey.currentState = navigator;
+  attachSystemBack(navigator);
+  createRoot(document.getElementById("root")!).render(<MyApp />);
+  void getToken();
+}
+
+if (import.meta.env.MODE !== "test") main();

@@ -1,0 +1,3 @@
+export class Method {
+  static readonly post = "POST";
+}

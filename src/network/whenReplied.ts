@@ -1,0 +1,43 @@
+import type { JsonMap } from "./HttpManager.ts";
+
+const SECRET_KEYS = new Set(["token", "password", "Authorization", "appkey"]);
+
+function redact(value: unknown): unknown {
+  if (value instanceof Map) return redact(Object.fromEntries(value));
+  if (Array.isArray(value)) return value.map(redact);
+  if (typeof value === "object" && value !== null && !(value instanceof Blob)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.has(k) ? "***" : redact(v)]));
+  }
+  return value;
+}
+
+/** A debug trace line: a fixed label, then the value with any secret blanked out. */
+export function trace(label: string, value: unknown): void {
+  if (import.meta.env.PROD) return;
+  console.debug(label, JSON.stringify(redact(value)));
+}
+
+/** The transport's error callback; every caller ignores the status. */
+export const ignoreStatus = (_status: number): void => {};
+
+/**
+ * Runs a request's completion step when a map arrived. A transport failure, an absent map, or a
+ * reply that does not parse ends the step quietly and leaves the screen as it was.
+ * `settled` runs whatever happened, so a screen can end its "in flight" state.
+ */
+export function whenReplied(
+  request: Promise<JsonMap | undefined>,
+  step: (json: JsonMap) => void,
+  settled?: () => void,
+): void {
+  request
+    .then((json) => {
+      if (json === undefined) return;
+      trace("data============", json);
+      step(json);
+    })
+    .catch((error: unknown) => {
+      trace("request ended without a reply:", String(error));
+    })
+    .finally(() => settled?.());
+}

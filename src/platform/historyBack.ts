@@ -1,0 +1,39 @@
+import type { Navigator, SystemBack } from "../routes/Navigator.ts";
+
+/**
+ * Ties the navigator to the browser's history, so the browser's back button (and Android's, in a
+ * phone browser) closes the top screen. The app's own pops rewind the history without closing twice.
+ */
+export function attachHistoryBack(navigator: Navigator, exit: () => void = () => history.back()): SystemBack {
+  let depth = 0;
+  let ignorePops = 0;
+  history.replaceState({ lz: 0 }, "");
+  window.addEventListener("popstate", () => {
+    if (ignorePops > 0) {
+      ignorePops--;
+      return;
+    }
+    depth = Math.max(0, depth - 1);
+    navigator.back();
+  });
+  const back: SystemBack = {
+    pushed() {
+      depth++;
+      history.pushState({ lz: depth }, "");
+    },
+    popped(n) {
+      const steps = Math.min(n, depth);
+      if (steps <= 0) return;
+      depth -= steps;
+      ignorePops++;
+      history.go(-steps);
+    },
+    replaced() {
+      if (depth > 0) back.popped(depth);
+      history.replaceState({ lz: 0 }, "");
+    },
+    exit,
+  };
+  navigator.systemBack = back;
+  return back;
+}

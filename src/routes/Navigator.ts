@@ -1,0 +1,127 @@
+import type { ReactElement } from "react";
+
+export interface StackEntry {
+  key: number;
+  /** Route name, or undefined for an unnamed page. */
+  name?: string;
+  argument?: unknown;
+  element?: ReactElement;
+  resolve: (result: unknown) => void;
+}
+
+type Listener = () => void;
+
+/** The system's own back action: the browser's history or, in the phone shells, the back button. */
+export interface SystemBack {
+  /** The stack grew by one screen. */
+  pushed(): void;
+  /** The app closed n screens itself. */
+  popped(n: number): void;
+  /** The stack was replaced by one screen. */
+  replaced(): void;
+  /** Leave the app (only the tab shell is left). */
+  exit(): void;
+}
+
+/**
+ * A stack of screens. Every screen stays mounted; only the top one is shown. Arguments are handed
+ * over as the same objects; results come back through the promise that push returns.
+ */
+export class Navigator {
+  private entries: StackEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+  systemBack?: SystemBack;
+  /** Which route names exist; pushing any other name opens nothing. */
+  knows: (name: string) => boolean = () => true;
+
+  constructor(initialRoute?: string) {
+    if (initialRoute !== undefined) this.entries = [this.entry(initialRoute, undefined, undefined, () => {})];
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private entry(
+    name: string | undefined,
+    argument: unknown,
+    element: ReactElement | undefined,
+    resolve: (r: unknown) => void,
+  ): StackEntry {
+    return { key: this.nextKey++, name, argument, element, resolve };
+  }
+
+  push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    if (!this.knows(name)) {
+      console.warn("no route", name);
+      return Promise.resolve(undefined);
+    }
+    return new Promise((resolve) => {
+      this.entries = [...this.entries, this.entry(name, argument, undefined, resolve as (r: unknown) => void)];
+      this.systemBack?.pushed();
+      this.changed();
+    });
+  }
+
+  pushPage<R = unknown>(element: ReactElement): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      this.entries = [...this.entries, this.entry(undefined, undefined, element, resolve as (r: unknown) => void)];
+      this.systemBack?.pushed();
+      this.changed();
+    });
+  }
+
+  /** Closes the top screen; its opener receives the result. */
+  pop(result?: unknown): void {
+    this.close(1, result, true);
+  }
+
+  /** Closes n screens at once, delivering nothing. */
+  popMany(n: number): void {
+    this.close(n, undefined, true);
+  }
+
+  /** The system back action: closes the top screen without a result, or leaves the app from the last one. */
+  back(): void {
+    if (this.entries.length <= 1) {
+      this.systemBack?.exit();
+      return;
+    }
+    this.close(1, undefined, false);
+  }
+
+  private close(n: number, result: unknown, byApp: boolean): void {
+    // The bottom screen is never closed by the app itself.
+    const count = Math.min(n, this.entries.length - 1);
+    if (count <= 0) return;
+    const closed = this.entries.slice(this.entries.length - count).reverse();
+    this.entries = this.entries.slice(0, this.entries.length - count);
+    if (byApp) this.systemBack?.popped(count);
+    this.changed();
+    closed[0]?.resolve(result);
+    for (const e of closed.slice(1)) e.resolve(undefined);
+  }
+
+  /** Makes a route the only screen. */
+  replaceAll(name: string, argument?: unknown): void {
+    const old = this.entries;
+    this.entries = [this.entry(name, argument, undefined, () => {})];
+    this.systemBack?.replaced();
+    this.changed();
+    for (const e of old) e.resolve(undefined);
+  }
+}

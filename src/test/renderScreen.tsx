@@ -1,0 +1,36 @@
+import { render } from "@testing-library/react";
+import type { ComponentType } from "react";
+import { navigatorKey } from "../globals.ts";
+import { Navigator } from "../routes/Navigator.ts";
+import { NavigatorView, type RouteTable, type ScreenProps } from "../routes/NavigatorView.tsx";
+import { MyProvider } from "../state/MyProvider.ts";
+
+/**
+ * Mounts a screen on a fresh stack above a blank opener, with a fresh shared state. Other routes
+ * the screen opens are recorded as blank screens unless given in `routes`.
+ */
+export function renderScreen<A>(
+  Screen: ComponentType<ScreenProps<A>>,
+  argument?: A,
+  options: { provider?: MyProvider; routes?: RouteTable } = {},
+) {
+  const provider = options.provider ?? new MyProvider();
+  navigatorKey.provider = provider;
+  const navigator = new Navigator("opener");
+  navigatorKey.currentState = navigator;
+  const opened: { name: string; argument: unknown }[] = [];
+  const Blank = () => null;
+  const table: RouteTable = { opener: Blank, screen: Screen as RouteTable[string], ...options.routes };
+  const routes: RouteTable = new Proxy(table, {
+    get: (target, name: string) => target[name] ?? Blank,
+    has: () => true,
+  });
+  const originalPush = navigator.push.bind(navigator);
+  navigator.push = ((name: string, arg?: unknown) => {
+    opened.push({ name, argument: arg });
+    return originalPush(name, arg);
+  }) as Navigator["push"];
+  const result = originalPush("screen", argument);
+  const view = render(<NavigatorView navigator={navigator} routes={routes} />);
+  return { ...view, navigator, provider, opened, result };
+}

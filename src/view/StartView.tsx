@@ -1,0 +1,29 @@
+import { useEffect } from "react";
+import { useNavigator } from "../routes/ScreenContext.ts";
+
+/** Splash: two one-second ticks, then the tab shell becomes the only screen. */
+export function StartView() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    let counter = 1;
+    const timer = setInterval(() => {
+      if (counter >= 1) {
+        counter--;
+        return;
+      }
+      clearInterval(timer);
+      navigator.replaceAll("main");
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [navigator]);
+  return (
+    <div className="lz-splash" style={{ flex: 1, background: "#fff", padding: 30, display: "flex" }}>
+      <img
+        src="/images/icon_kelvo.png"
+        alt="岚舟商标注册"
+        style={{ width: "100%", height: "100%", objectFit: "contain" }}
+        fetchPriority="high"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+// Replaced by the home screen.
+export function homeView() {
+  return <div className="lz-body" />;
+}

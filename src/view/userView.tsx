@@ -1,0 +1,4 @@
+// Replaced by the user centre.
+export function userView() {
+  return <div className="lz-body" />;
+}

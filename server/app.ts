@@ -1,6 +1,17 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import fastifyCors from "@fastify/cors";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { ServiceContext } from "./context.ts";
-import { openDatabase } from "./db.ts";
+import { migrate, openDatabase } from "./db.ts";
+import { authMigrations } from "./http/auth.ts";
+import { installEnvelopeHandlers } from "./http/envelope.ts";
+import { DEFAULT_FORM_LIMITS } from "./http/multipart.ts";
+import { accountRoutes } from "./routes/account.ts";
+import { mediaRoutes } from "./routes/media.ts";
+import { pagesRoutes } from "./routes/pages.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:". */
@@ -12,9 +23,26 @@ export interface AppOptions {
   logger?: boolean;
   now?: () => number;
   sendSms?: (phone: string, code: string) => void;
+  hotline?: string;
+  /** Browser origins allowed to call the service directly (the Vite dev server by default). */
+  corsOrigins?: string[];
 }
 
+/** The development signing key; release setups pass their own through APPKEY. */
 export const DEV_APPKEY = "LzDev7Q2m9XkT4bN8cR1wY6pH3sJ5vGa";
+
+export const DEV_CORS_ORIGINS = ["http://localhost:5173", "http://127.0.0.1:5173"];
+
+// Paths the single-page app never owns: a miss there is a real miss, not a client-side route.
+const SERVICE_PREFIXES = ["/api/", "/oss/", "/search/", "/preview/", "/chat/", "/sandbox/"];
+
+function isAppRoute(request: FastifyRequest): boolean {
+  if (request.method !== "GET" && request.method !== "HEAD") return false;
+  const path = request.url.split("?")[0];
+  if (SERVICE_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1))) return false;
+  const last = path.slice(path.lastIndexOf("/") + 1);
+  return !last.includes(".");
+}
 
 export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const app = Fastify({ logger: opts.logger ?? false });
@@ -22,10 +50,60 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     db: openDatabase(opts.dbFile ?? ":memory:"),
     appkey: opts.appkey ?? DEV_APPKEY,
     now: opts.now ?? Date.now,
-    ossDir: opts.ossDir ?? "data/oss",
+    ossDir: resolve(opts.ossDir ?? "data/oss"),
     sendSms: opts.sendSms ?? ((phone, code) => console.log(`[sms] ${phone}: ${code}`)),
+    hotline: opts.hotline ?? "400-886-0519",
   };
   app.addHook("onClose", async () => ctx.db.close());
-  // Route modules register themselves here, one line each.
+  migrate(ctx.db, authMigrations);
+  mkdirSync(ctx.ossDir, { recursive: true });
+
+  // The client posts requests without a form as an empty body labelled JSON; that is "no parameters".
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") done(null, undefined);
+    else jsonParser(request, body as string, done);
+  });
+
+  await app.register(fastifyCors, {
+    origin: opts.corsOrigins ?? DEV_CORS_ORIGINS,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Authorization", "Content-Type"],
+  });
+  await app.register(fastifyMultipart, { limits: DEFAULT_FORM_LIMITS });
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  installEnvelopeHandlers(app, async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!staticDir || !isAppRoute(request)) return false;
+    await reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    return true;
+  });
+
+  await app.register(fastifyStatic, {
+    root: ctx.ossDir,
+    prefix: "/oss/",
+    decorateReply: false,
+    index: false,
+    // Names are random and never reused, and the content was checked to be a picture.
+    maxAge: "7d",
+    immutable: true,
+    setHeaders: (res) => {
+      res.header("X-Content-Type-Options", "nosniff");
+    },
+  });
+
+  // Route modules: each exports `xxxRoutes(ctx)`, which creates its tables (migrate) and returns a plugin.
+  // Service paths go under "/api", e.g.
+  //   await app.register(catalogRoutes(ctx), { prefix: "/api" });
+  // Read callers with currentUser (http/auth.ts) and signedQuery/signedForm (http/signature.ts), refuse by
+  // throwing Refusal (http/envelope.ts), and keep personal rows to `user.id`.
+  await app.register(accountRoutes(ctx), { prefix: "/api" });
+  await app.register(mediaRoutes(ctx), { prefix: "/api" });
+  await app.register(pagesRoutes(ctx));
+
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });
+  }
   return { app, ctx };
 }

@@ -11,4 +11,6 @@ export interface ServiceContext {
   ossDir: string;
   /** Where SMS codes go: there is no gateway here, so the console by default. */
   sendSms(phone: string, code: string): void;
+  /** Customer-service hotline named on the service's own pages. */
+  hotline: string;
 }

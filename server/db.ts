@@ -1,8 +1,31 @@
 import Database from "better-sqlite3";
 
+/**
+ * One schema step. Ids are namespaced by the module that owns the tables ("account/1", "orders/2") and are
+ * applied once, in the order given; a later change to a table is a new step, never an edit of an applied one.
+ */
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
+  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)");
   return db;
+}
+
+/** Applies the steps not yet recorded, each in its own transaction. Route modules call it when they are built. */
+export function migrate(db: Database.Database, migrations: readonly Migration[]): void {
+  const applied = db.prepare("SELECT 1 FROM schema_migrations WHERE id = ?");
+  const record = db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)");
+  for (const m of migrations) {
+    if (applied.get(m.id)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.id, Date.now());
+    })();
+  }
 }

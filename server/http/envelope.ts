@@ -1,0 +1,95 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/** The reply shape every service path answers with; the client reads "errorCode", never the HTTP status. */
+export interface Envelope<T = unknown> {
+  errorCode: number;
+  message: string;
+  data: T;
+  total: number;
+}
+
+export const OK = 200;
+
+/** Result codes of refusals. The client only compares against 200; distinct codes help when reading logs. */
+export const ErrorCode = {
+  badRequest: 400,
+  notLoggedIn: 401,
+  badSignature: 403,
+  notFound: 404,
+  tooLarge: 413,
+  unsupported: 415,
+  tooFrequent: 429,
+  internal: 500,
+} as const;
+
+export function ok<T>(data: T, message = "操作成功", total?: number): Envelope<T> {
+  return { errorCode: OK, message, data, total: total ?? (Array.isArray(data) ? data.length : 0) };
+}
+
+export function refusal(errorCode: number, message: string): Envelope<null> {
+  return { errorCode, message, data: null, total: 0 };
+}
+
+/** Thrown anywhere in a handler; the error handler turns it into a refusal envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly errorCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "Refusal";
+  }
+}
+
+const byFastifyCode: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [ErrorCode.tooLarge, "图片不能超过10MB"],
+  FST_PARTS_LIMIT: [ErrorCode.tooLarge, "提交的内容过多"],
+  FST_FILES_LIMIT: [ErrorCode.tooLarge, "提交的文件过多"],
+  FST_FIELDS_LIMIT: [ErrorCode.tooLarge, "提交的内容过多"],
+  FST_ERR_CTP_BODY_TOO_LARGE: [ErrorCode.tooLarge, "提交的内容过大"],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [ErrorCode.unsupported, "不支持的请求格式"],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [ErrorCode.badRequest, "请求格式错误"],
+  FST_ERR_CTP_INVALID_JSON_BODY: [ErrorCode.badRequest, "请求格式错误"],
+  FST_INVALID_JSON_FIELD_ERROR: [ErrorCode.badRequest, "请求格式错误"],
+  FST_PROTO_VIOLATION: [ErrorCode.badRequest, "请求格式错误"],
+  FST_MP_PREMATURE_CLOSE: [ErrorCode.badRequest, "请求不完整"],
+};
+
+/** Paths whose misses are resources (pictures), answered with a real 404 so an <img> sees it. */
+function isResourcePath(url: string): boolean {
+  return url.startsWith("/oss/") || url.startsWith("/api/static/") || url.startsWith("/preview/");
+}
+
+/** Answers the request (e.g. the app's index.html) or returns false to fall through to the envelope. */
+export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean> | boolean;
+
+/** Every failure, ours or Fastify's, leaves as an envelope with a Chinese message and no internals. */
+export function installEnvelopeHandlers(app: FastifyInstance, fallback?: NotFoundFallback): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    let code: number;
+    let message: string;
+    if (error instanceof Refusal) {
+      code = error.errorCode;
+      message = error.message;
+    } else if (error.code && byFastifyCode[error.code]) {
+      [code, message] = byFastifyCode[error.code];
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      code = ErrorCode.badRequest;
+      message = "请求有误";
+    } else {
+      request.log.error({ err: error }, "request failed");
+      code = ErrorCode.internal;
+      message = "服务器繁忙，请稍后再试";
+    }
+    return reply.code(200).type("application/json; charset=utf-8").send(refusal(code, message));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (fallback && (await fallback(request, reply))) return reply;
+    const path = request.url.split("?")[0];
+    return reply
+      .code(isResourcePath(path) ? 404 : 200)
+      .type("application/json; charset=utf-8")
+      .send(refusal(ErrorCode.notFound, "请求的地址不存在"));
+  });
+}

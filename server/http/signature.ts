@@ -1,0 +1,117 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import { UPLOAD_FILE_SIGN_TEXT } from "../../src/network/UploadContract.ts";
+import type { ServiceContext } from "../context.ts";
+import { ErrorCode, Refusal } from "./envelope.ts";
+import { type FormLimits, readForm, type UploadedFile } from "./multipart.ts";
+
+/** Decoded request parameters; null is a bare query key (sent without "="). */
+export type SignedParams = Map<string, string | null>;
+
+export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
+
+// encodeURIComponent keeps exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) and writes upper-case %XX of the UTF-8 bytes,
+// which is the encoding the client signs with.
+function encodeValue(value: string | null): string {
+  return value === null ? "null" : encodeURIComponent(value);
+}
+
+/** The text the client hashes, minus the key: sorted by UTF-16 code units, "sign" left out. */
+export function signingText(params: SignedParams, appkey: string): string {
+  const keys = [...params.keys()].filter((k) => k !== "sign").sort();
+  const pairs = keys.map((k) => `${k}=${encodeValue(params.get(k) ?? null)}`);
+  return `${pairs.join("&")}&appkey=${appkey}`;
+}
+
+export function computeSign(params: SignedParams, appkey: string): string {
+  return createHash("md5").update(signingText(params, appkey), "utf8").digest("hex");
+}
+
+function sameSign(expected: string, given: string): boolean {
+  return timingSafeEqual(Buffer.from(expected, "ascii"), Buffer.from(given, "ascii"));
+}
+
+function decodeQueryPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, " "));
+  } catch {
+    throw new Refusal(ErrorCode.badRequest, "请求参数编码错误");
+  }
+}
+
+/** Parses the raw query ourselves: a bare key must stay distinguishable from "key=". */
+export function parseQuery(url: string): SignedParams {
+  const params: SignedParams = new Map();
+  const at = url.indexOf("?");
+  if (at < 0) return params;
+  for (const piece of url.slice(at + 1).split("&")) {
+    if (piece === "") continue;
+    const eq = piece.indexOf("=");
+    const key = decodeQueryPart(eq < 0 ? piece : piece.slice(0, eq));
+    const value = eq < 0 ? null : decodeQueryPart(piece.slice(eq + 1));
+    if (params.has(key)) throw new Refusal(ErrorCode.badRequest, "请求参数重复");
+    params.set(key, value);
+  }
+  return params;
+}
+
+export interface VerifyOptions {
+  /**
+   * Keys the client may have signed with an absent value ("null") and therefore left out of a form body.
+   * Each combination of the missing ones is tried; keep the list short.
+   */
+  absentAsNull?: string[];
+}
+
+/** Refuses unless "sign" matches and "timestamp" lies within five minutes of the service clock. */
+export function verifySignature(ctx: ServiceContext, params: SignedParams, opts: VerifyOptions = {}): void {
+  const sign = params.get("sign");
+  if (typeof sign !== "string" || !/^[0-9a-f]{32}$/.test(sign)) {
+    throw new Refusal(ErrorCode.badSignature, "请求签名无效");
+  }
+  const missing = (opts.absentAsNull ?? []).filter((k) => !params.has(k)).slice(0, 4);
+  let matched = false;
+  for (let mask = 0; mask < 1 << missing.length && !matched; mask++) {
+    const candidate: SignedParams = new Map(params);
+    missing.forEach((k, i) => {
+      if (mask & (1 << i)) candidate.set(k, null);
+    });
+    // Evaluate every candidate's comparison the same way; only the final flag matters.
+    if (sameSign(computeSign(candidate, ctx.appkey), sign)) matched = true;
+  }
+  if (!matched) throw new Refusal(ErrorCode.badSignature, "请求签名无效");
+
+  const timestamp = params.get("timestamp");
+  if (typeof timestamp !== "string" || !/^\d{1,16}$/.test(timestamp)) {
+    throw new Refusal(ErrorCode.badSignature, "请求时间无效");
+  }
+  if (Math.abs(ctx.now() - Number(timestamp)) > TIMESTAMP_WINDOW_MS) {
+    throw new Refusal(ErrorCode.badSignature, "请求已过期，请检查手机时间");
+  }
+}
+
+/** For query-shaped signed routes: the verified, decoded query parameters. */
+export function signedQuery(ctx: ServiceContext, request: FastifyRequest, opts?: VerifyOptions): SignedParams {
+  const params = parseQuery(request.url);
+  verifySignature(ctx, params, opts);
+  return params;
+}
+
+export interface SignedForm {
+  /** Text fields, verified. */
+  params: Map<string, string>;
+  files: Map<string, UploadedFile>;
+}
+
+/** For form-shaped signed routes: reads the multipart body, then verifies it; file parts sign as a fixed text. */
+export async function signedForm(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  opts: VerifyOptions & { limits?: FormLimits } = {},
+): Promise<SignedForm> {
+  const { fields, files } = await readForm(request, opts.limits);
+  const params: SignedParams = new Map(fields);
+  for (const name of files.keys()) params.set(name, UPLOAD_FILE_SIGN_TEXT);
+  verifySignature(ctx, params, opts);
+  return { params: fields, files };
+}

@@ -1,0 +1,147 @@
+import type Database from "better-sqlite3";
+import { DOMAINS } from "./industries.ts";
+import { type ClassSource, NICE_CLASSES } from "./nice.ts";
+
+export interface CatalogNode {
+  id: number;
+  /** 1 class, 2 group, 3 item. */
+  level: 1 | 2 | 3;
+  code: string;
+  name: string;
+  /** 0 for a class. */
+  pid: number;
+}
+
+/** Splits a "、"-separated item list, keeping a "、" that stands inside full-width brackets. */
+export function splitItems(list: string): string[] {
+  const items: string[] = [];
+  let depth = 0;
+  let current = "";
+  for (const ch of list) {
+    if (ch === "（") depth++;
+    else if (ch === "）") depth = Math.max(0, depth - 1);
+    if (ch === "、" && depth === 0) {
+      items.push(current);
+      current = "";
+    } else {
+      current += ch;
+    }
+  }
+  items.push(current);
+  return items.map((s) => s.trim()).filter((s) => s.length > 0);
+}
+
+/**
+ * Ids follow the codes (class 9, group 901, item 90001), so they never collide across levels and stay the
+ * same whenever the catalogue is rebuilt: orders keep the ids of the items they were filed for.
+ */
+export function buildCatalog(classes: ClassSource[] = NICE_CLASSES): CatalogNode[] {
+  const nodes: CatalogNode[] = [];
+  for (const cls of classes) {
+    const classId = Number(cls.code);
+    nodes.push({ id: classId, level: 1, code: cls.code, name: cls.name, pid: 0 });
+    let serial = 0;
+    for (const group of cls.groups) {
+      if (!group.code.startsWith(cls.code)) throw new Error(`group ${group.code} outside class ${cls.code}`);
+      const groupId = Number(group.code);
+      nodes.push({ id: groupId, level: 2, code: group.code, name: group.name, pid: classId });
+      for (const name of splitItems(group.items)) {
+        serial++;
+        const code = cls.code + String(serial).padStart(4, "0");
+        nodes.push({ id: Number(code), level: 3, code, name, pid: groupId });
+      }
+    }
+  }
+  return nodes;
+}
+
+export interface PlanEntry {
+  industryId: number;
+  itemId: number;
+}
+
+/** Resolves every industry's written plan into catalogue items, refusing a plan that names a missing group. */
+export function buildPlans(nodes: CatalogNode[]): PlanEntry[] {
+  const itemsOfGroup = new Map<string, CatalogNode[]>();
+  const groupById = new Map<number, CatalogNode>();
+  for (const n of nodes) if (n.level === 2) groupById.set(n.id, n);
+  for (const n of nodes) {
+    if (n.level !== 3) continue;
+    const group = groupById.get(n.pid)!;
+    const list = itemsOfGroup.get(group.code) ?? [];
+    list.push(n);
+    itemsOfGroup.set(group.code, list);
+  }
+  const entries: PlanEntry[] = [];
+  for (const domain of DOMAINS) {
+    for (const industry of domain.industries) {
+      for (const token of industry.plan.split(/\s+/).filter(Boolean)) {
+        const [groupCode, countText] = token.split(":");
+        const items = itemsOfGroup.get(groupCode);
+        const count = Number(countText);
+        if (!items || !Number.isInteger(count) || count < 1 || count > items.length) {
+          throw new Error(`plan of industry ${industry.id}: bad entry ${token}`);
+        }
+        for (const item of items.slice(0, count)) entries.push({ industryId: industry.id, itemId: item.id });
+      }
+    }
+  }
+  return entries;
+}
+
+export function createCatalogTables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS catalog_node (
+      id    INTEGER PRIMARY KEY,
+      level INTEGER NOT NULL,
+      code  TEXT    NOT NULL UNIQUE,
+      name  TEXT    NOT NULL,
+      pid   INTEGER NOT NULL,
+      sort  INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS catalog_node_pid ON catalog_node (pid, sort);
+    CREATE TABLE IF NOT EXISTS industry (
+      id   INTEGER PRIMARY KEY,
+      name TEXT    NOT NULL,
+      pid  INTEGER NOT NULL,
+      sort INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS industry_plan (
+      industry_id INTEGER NOT NULL REFERENCES industry (id),
+      item_id     INTEGER NOT NULL REFERENCES catalog_node (id),
+      sort        INTEGER NOT NULL,
+      PRIMARY KEY (industry_id, item_id)
+    );
+  `);
+}
+
+/** Creates the catalogue tables and fills each one that is still empty; running it again changes nothing. */
+export function seedCatalog(db: Database.Database): void {
+  createCatalogTables(db);
+  const isEmpty = (countSql: string) => (db.prepare(countSql).get() as { n: number }).n === 0;
+  const nodes = buildCatalog();
+  db.transaction(() => {
+    if (isEmpty("SELECT COUNT(*) AS n FROM catalog_node")) {
+      const insert = db.prepare(
+        "INSERT INTO catalog_node (id, level, code, name, pid, sort) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      nodes.forEach((n, sort) => {
+        insert.run(n.id, n.level, n.code, n.name, n.pid, sort);
+      });
+    }
+    if (isEmpty("SELECT COUNT(*) AS n FROM industry")) {
+      const insert = db.prepare("INSERT INTO industry (id, name, pid, sort) VALUES (?, ?, ?, ?)");
+      let sort = 0;
+      for (const domain of DOMAINS) {
+        insert.run(domain.id, domain.name, 0, sort++);
+        for (const industry of domain.industries) insert.run(industry.id, industry.name, domain.id, sort++);
+      }
+    }
+    if (isEmpty("SELECT COUNT(*) AS n FROM industry_plan")) {
+      const insert = db.prepare("INSERT INTO industry_plan (industry_id, item_id, sort) VALUES (?, ?, ?)");
+      buildPlans(nodes).forEach((e, sort) => {
+        insert.run(e.industryId, e.itemId, sort);
+      });
+    }
+  })();
+}

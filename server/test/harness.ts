@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type AppOptions, buildApp } from "../app.ts";
+import { type Entry, type FilePart, multipart, queryString, signed, TEST_APPKEY } from "./sign.ts";
+
+export const T0 = 1_700_000_000_000;
+
+/** A service on an in-memory database, a temporary object store, a hand-driven clock and a captured SMS outbox. */
+export async function testService(opts: AppOptions = {}) {
+  const clock = { now: T0 };
+  const outbox: { phone: string; code: string }[] = [];
+  const ossDir = mkdtempSync(join(tmpdir(), "oss-test-"));
+  const { app, ctx } = await buildApp({
+    dbFile: ":memory:",
+    appkey: TEST_APPKEY,
+    ossDir,
+    now: () => clock.now,
+    sendSms: (phone, code) => outbox.push({ phone, code }),
+    ...opts,
+  });
+
+  interface Send {
+    token?: string;
+    files?: FilePart[];
+    /** false: send the fields as they are, without common fields or signature. */
+    sign?: boolean;
+    timestamp?: number;
+  }
+
+  async function form(url: string, fields: Entry[], o: Send = {}) {
+    const entries = o.sign === false ? fields : signed(fields, { timestamp: o.timestamp ?? clock.now });
+    const body = multipart(entries, o.files);
+    const headers: Record<string, string> = { ...body.headers };
+    if (o.token !== undefined) headers.authorization = o.token;
+    const res = await app.inject({ method: "POST", url, payload: body.payload, headers });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  async function query(url: string, fields: Entry[], o: Send = {}) {
+    const entries = o.sign === false ? fields : signed(fields, { timestamp: o.timestamp ?? clock.now });
+    const headers: Record<string, string> = { "content-type": "application/json; charset=utf-8" };
+    if (o.token !== undefined) headers.authorization = o.token;
+    const res = await app.inject({ method: "POST", url: `${url}?${queryString(entries)}`, headers, payload: "" });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  /** Requests a code and signs in with it; the clock moves past the resend interval first. */
+  async function login(phone: string, extra: Entry[] = []) {
+    clock.now += 61_000;
+    const sent = await form("/api/user/sendSms", [
+      ["type", "1"],
+      ["login_name", phone],
+    ]);
+    if (sent.body.errorCode !== 200) throw new Error(`sendSms refused: ${sent.body.message}`);
+    const code = outbox.filter((m) => m.phone === phone).at(-1)!.code;
+    const res = await form(
+      "/api/user/login",
+      [
+        ["login_name", phone],
+        ["validate_code", code],
+        ["device_id", "dev-1"],
+        ["channel", "tengxun"],
+        ["version", "3.5.0"],
+        ...extra,
+      ],
+      { sign: false },
+    );
+    if (res.body.errorCode !== 200) throw new Error(`login refused: ${res.body.message}`);
+    return res.body.data as Record<string, string | null>;
+  }
+
+  async function close() {
+    await app.close();
+    rmSync(ossDir, { recursive: true, force: true });
+  }
+
+  return { app, ctx, clock, outbox, ossDir, form, query, login, close };
+}
+
+export type TestService = Awaited<ReturnType<typeof testService>>;

@@ -26,11 +26,19 @@ export async function testService(opts: AppOptions = {}) {
     /** false: send the fields as they are, without common fields or signature. */
     sign?: boolean;
     timestamp?: number;
+    /** What a file part contributes to the signature; the agreed text unless a test breaks it. */
+    fileSignText?: string;
   }
 
   async function form(url: string, fields: Entry[], o: Send = {}) {
-    const entries = o.sign === false ? fields : signed(fields, { timestamp: o.timestamp ?? clock.now });
-    const body = multipart(entries, o.files);
+    const fileNames = (o.files ?? []).map((f) => f.name);
+    const fileEntries = fileNames.map((n): Entry => [n, o.fileSignText ?? "file"]);
+    const entries =
+      o.sign === false ? fields : signed([...fields, ...fileEntries], { timestamp: o.timestamp ?? clock.now });
+    const body = multipart(
+      entries.filter(([k]) => !fileNames.includes(k)),
+      o.files,
+    );
     const headers: Record<string, string> = { ...body.headers };
     if (o.token !== undefined) headers.authorization = o.token;
     const res = await app.inject({ method: "POST", url, payload: body.payload, headers });

@@ -1,0 +1,194 @@
+// Renders assets/images-src/<name>.svg to public/images/ at 3× the point size.
+// Usage: npm run images [-- name ...] [--sheet out.png]   (--sheet also writes a contact sheet)
+// The browser is Debian's chromium (CHROMIUM_PATH overrides /usr/bin/chromium).
+import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { type Browser, chromium } from "playwright-core";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+const SRC = path.join(ROOT, "assets/images-src");
+const OUT = path.join(ROOT, "public/images");
+const SCALE = 3;
+const JPEG_QUALITY = 80;
+
+// Every picture the screens name; a missing or unknown source is an error, so none is forgotten.
+const PICTURES: Record<string, "png" | "jpg"> = {
+  tab_home_nor: "png",
+  tab_home_select: "png",
+  tab_customer_nor: "png",
+  tab_customer_select: "png",
+  tab_user_nor: "png",
+  tab_user_select: "png",
+  icon_kelvo: "png",
+  icon_customer: "png",
+  about_banner: "png",
+  icon_login_logo: "png",
+  icon_login_phone: "png",
+  icon_login_psw: "png",
+  bg_user: "png",
+  icon_default_head: "jpg",
+  icon_js: "jpg",
+  icon_order_wait_pay: "png",
+  icon_order_pay: "png",
+  icon_order_all: "png",
+  icon_user_sqr: "png",
+  icon_user_fk: "png",
+  icon_user_setting: "png",
+  icon_user_rx: "png",
+  icon_user_gy: "png",
+  icon_user_xy: "png",
+  icon_user_ys: "png",
+  icon_postimghint: "png",
+  icon_mp_bg: "jpg",
+  icon_request_service: "png",
+  icon_logo_white: "png",
+  menu_buytm: "png",
+  menu_zzzc: "png",
+  menu_jszc: "png",
+  icon_reg_cls: "png",
+  icon_reg_tmname: "png",
+  icon_reg_tmimg: "png",
+  icon_reg_hy: "png",
+  icon_reg_sel_cls: "png",
+  icon_wechat: "png",
+  icon_ailipay: "png",
+  icon_tm_process1: "png",
+  icon_tm_process2: "png",
+  icon_tm_process3: "png",
+  icon_tm_process4: "png",
+  icon_tm_data: "jpg",
+  photo_default: "jpg",
+};
+
+// The shared palette: blues of the primary family, the greys, white, and three accents.
+const PALETTE = new Set([
+  "#0D47A1",
+  "#1565C0",
+  "#1976D2",
+  "#1E88E5",
+  "#2196F3",
+  "#42A5F5",
+  "#64B5F6",
+  "#90CAF9",
+  "#BBDEFB",
+  "#E3F2FD",
+  "#212121",
+  "#616161",
+  "#757575",
+  "#9E9E9E",
+  "#E0E0E0",
+  "#F5F5F5",
+  "#FFFFFF",
+  "#F44336",
+  "#43A047",
+]);
+
+interface Source {
+  name: string;
+  svg: string;
+  width: number;
+  height: number;
+}
+
+async function loadSource(name: string): Promise<Source> {
+  const svg = await readFile(path.join(SRC, `${name}.svg`), "utf8");
+  const root = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
+  const width = Number(root.match(/\bwidth="([\d.]+)"/)?.[1]);
+  const height = Number(root.match(/\bheight="([\d.]+)"/)?.[1]);
+  if (!(width > 0 && height > 0)) throw new Error(`${name}.svg: the root needs width and height in points`);
+  const strays = [...new Set(svg.match(/#[0-9A-Fa-f]{3,8}\b/g) ?? [])].filter((c) => !PALETTE.has(c.toUpperCase()));
+  if (strays.length > 0) throw new Error(`${name}.svg: colours outside the palette: ${strays.join(", ")}`);
+  return { name, svg, width, height };
+}
+
+function page(body: string, background = "transparent"): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
+html,body{margin:0;padding:0;background:${background}}svg{display:block}
+</style></head><body>${body}</body></html>`;
+}
+
+async function launch(): Promise<Browser> {
+  const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args });
+}
+
+async function render(browser: Browser, sources: Source[]): Promise<void> {
+  const context = await browser.newContext({ deviceScaleFactor: SCALE });
+  const tab = await context.newPage();
+  for (const src of sources) {
+    const type = PICTURES[src.name] === "jpg" ? "jpeg" : "png";
+    await tab.setViewportSize({ width: Math.ceil(src.width), height: Math.ceil(src.height) });
+    await tab.setContent(page(src.svg), { waitUntil: "load" });
+    await tab.evaluate(() => document.fonts.ready);
+    const file = path.join(OUT, `${src.name}.${PICTURES[src.name]}`);
+    await tab.screenshot({
+      path: file,
+      type,
+      clip: { x: 0, y: 0, width: src.width, height: src.height },
+      ...(type === "png" ? { omitBackground: true } : { quality: JPEG_QUALITY }),
+    });
+    const { size } = await stat(file);
+    console.log(
+      `${path.relative(ROOT, file)}  ${src.width * SCALE}×${src.height * SCALE}  ${(size / 1024).toFixed(1)} KB`,
+    );
+  }
+  await context.close();
+}
+
+// One page with every rendered picture on grey, for looking them over: icons at full pixel size,
+// larger pictures at their point size.
+async function contactSheet(browser: Browser, out: string): Promise<void> {
+  const cells = Object.entries(PICTURES)
+    .map(([name, ext]) => `<figure><img src="${name}.${ext}?${Date.now()}"><figcaption>${name}</figcaption></figure>`)
+    .join("");
+  const html = page(
+    `<style>body{font:11px sans-serif;padding:16px;display:flex;flex-wrap:wrap;gap:16px;align-items:flex-end;width:1100px}
+figure{margin:0;display:flex;flex-direction:column;align-items:center;gap:4px}
+img{outline:1px dashed #0003}figcaption{color:#333}</style>${cells}
+<script>for(const i of document.images){const fit=()=>{if(i.naturalWidth>240)i.width=i.naturalWidth/${SCALE}};i.complete?fit():i.addEventListener("load",fit)}</script>`,
+    "#BDBDBD",
+  );
+  const sheet = path.join(OUT, ".sheet.html");
+  await writeFile(sheet, html);
+  const context = await browser.newContext({ deviceScaleFactor: 1, viewport: { width: 1132, height: 800 } });
+  const tab = await context.newPage();
+  await tab.goto(`file://${sheet}`);
+  await tab.waitForLoadState("load");
+  await tab.screenshot({ path: out, fullPage: true });
+  await context.close();
+  await rm(sheet);
+  console.log(`contact sheet: ${out}`);
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const sheetAt = args.indexOf("--sheet");
+  const sheetOut = sheetAt >= 0 ? path.resolve(args[sheetAt + 1] ?? "images-sheet.png") : undefined;
+  const wanted = args.filter((a, i) => !a.startsWith("--") && (sheetAt < 0 || i !== sheetAt + 1));
+
+  const present = (await readdir(SRC)).filter((f) => f.endsWith(".svg")).map((f) => f.slice(0, -4));
+  const unknown = present.filter((n) => !(n in PICTURES));
+  const missing = Object.keys(PICTURES).filter((n) => !present.includes(n));
+  if (unknown.length > 0 || missing.length > 0) {
+    throw new Error(
+      `sources out of step — missing: ${missing.join(", ") || "none"}; unknown: ${unknown.join(", ") || "none"}`,
+    );
+  }
+  const bad = wanted.filter((n) => !(n in PICTURES));
+  if (bad.length > 0) throw new Error(`no such picture: ${bad.join(", ")}`);
+
+  const names = wanted.length > 0 ? wanted : Object.keys(PICTURES);
+  const sources = await Promise.all(names.map(loadSource));
+  const browser = await launch();
+  try {
+    await render(browser, sources);
+    if (sheetOut) await contactSheet(browser, sheetOut);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+});

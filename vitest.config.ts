@@ -1,9 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
+// CI sums the results of every vitest run in one folder.
+const reportDir = process.env.LZ_REPORT_DIR;
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: reportDir ? ["default", ["json", { outputFile: `${reportDir}/vitest-${process.pid}.json` }]] : ["default"],
     projects: [
       {
         extends: true,
@@ -22,6 +26,7 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.e2e.ts"],
           environment: "node",
+          globalSetup: ["e2e/globalSetup.ts"],
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: true,

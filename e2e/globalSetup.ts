@@ -1,0 +1,24 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TestProject } from "vitest/node";
+
+/** Builds the app once per run, with the payment sandbox on, into a folder of this run's own. */
+export default async function setup(project: TestProject) {
+  const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), "lz-e2e-dist-"));
+  if (!process.env.E2E_DIST) {
+    const { build } = await import("vite");
+    process.env.VITE_PAY_SANDBOX = "1";
+    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  }
+  project.provide("distDir", outDir);
+  return () => {
+    if (!process.env.E2E_DIST) rmSync(outDir, { recursive: true, force: true });
+  };
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    distDir: string;
+  }
+}

@@ -1,0 +1,127 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { type AppOptions, buildApp } from "../server/app.ts";
+
+export interface RunningService {
+  url: string;
+  /** The last SMS code sent to each number. */
+  codes: Map<string, string>;
+  close(): Promise<void>;
+  app: Awaited<ReturnType<typeof buildApp>>["app"];
+  ctx: Awaited<ReturnType<typeof buildApp>>["ctx"];
+}
+
+/** The local service on a free loopback port, with an in-memory database, serving the built app. */
+export async function startService(options: AppOptions = {}): Promise<RunningService> {
+  const codes = new Map<string, string>();
+  const ossDir = mkdtempSync(join(tmpdir(), "lz-e2e-oss-"));
+  const { app, ctx } = await buildApp({
+    dbFile: ":memory:",
+    staticDir: inject("distDir"),
+    ossDir,
+    sendSms: (phone, code) => codes.set(phone, code),
+    ...options,
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    url: address,
+    codes,
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      rmSync(ossDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and unhandled rejections seen in the page. */
+  errors: string[];
+}
+
+/** A 375×667 touch phone. */
+export async function openPhone(browser: Browser, options: { offline?: boolean } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    serviceWorkers: "block",
+    ...options,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return { page, context, errors };
+}
+
+/** Opens the app and waits until the splash has given way to the tab shell. */
+export async function launchApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-route="main"]').waitFor({ state: "visible", timeout: 10_000 });
+}
+
+/** The screen that is shown (the top of the stack). */
+export function top(page: Page) {
+  return page.locator(".lz-screen:visible").last();
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(process.cwd(), "test-results", "screens");
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Signs in through the login screen, which must be on top, with the code the service sent. */
+export async function signIn(page: Page, service: RunningService, phone: string): Promise<void> {
+  const screen = page.locator('[data-route="login"]');
+  await screen.getByPlaceholder("请输入手机号").fill(phone);
+  await screen.getByText("获取验证码").tap();
+  await expectCode(service, phone);
+  await screen.getByPlaceholder("请输入验证码").fill(service.codes.get(phone)!);
+  await screen.getByText("登录", { exact: true }).tap();
+  await screen.waitFor({ state: "detached", timeout: 10_000 });
+}
+
+async function expectCode(service: RunningService, phone: string): Promise<void> {
+  for (let i = 0; i < 100 && !service.codes.has(phone); i++) await new Promise((r) => setTimeout(r, 50));
+  if (!service.codes.has(phone)) throw new Error(`no SMS code was sent to ${phone}`);
+}

@@ -10,8 +10,11 @@ import { authMigrations } from "./http/auth.ts";
 import { installEnvelopeHandlers } from "./http/envelope.ts";
 import { DEFAULT_FORM_LIMITS } from "./http/multipart.ts";
 import { accountRoutes } from "./routes/account.ts";
+import { catalogRoutes } from "./routes/catalog.ts";
 import { mediaRoutes } from "./routes/media.ts";
 import { pagesRoutes } from "./routes/pages.ts";
+import { previewRoutes } from "./routes/preview.ts";
+import { searchRoutes } from "./routes/search.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:". */
@@ -101,6 +104,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   await app.register(accountRoutes(ctx), { prefix: "/api" });
   await app.register(mediaRoutes(ctx), { prefix: "/api" });
   await app.register(pagesRoutes(ctx));
+  await app.register(catalogRoutes(ctx), { prefix: "/api" });
+  await app.register(searchRoutes(ctx), { prefix: "/search" });
+  await app.register(previewRoutes(ctx), { prefix: "/preview" });
 
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { type Migration, migrate } from "../db.ts";
 import { DOMAINS } from "./industries.ts";
 import { type ClassSource, NICE_CLASSES } from "./nice.ts";
 
@@ -89,8 +90,10 @@ export function buildPlans(nodes: CatalogNode[]): PlanEntry[] {
   return entries;
 }
 
-export function createCatalogTables(db: Database.Database): void {
-  db.exec(`
+export const catalogMigrations: Migration[] = [
+  {
+    id: "catalog/1",
+    sql: `
     CREATE TABLE IF NOT EXISTS catalog_node (
       id    INTEGER PRIMARY KEY,
       level INTEGER NOT NULL,
@@ -112,12 +115,13 @@ export function createCatalogTables(db: Database.Database): void {
       sort        INTEGER NOT NULL,
       PRIMARY KEY (industry_id, item_id)
     );
-  `);
-}
+  `,
+  },
+];
 
 /** Creates the catalogue tables and fills each one that is still empty; running it again changes nothing. */
 export function seedCatalog(db: Database.Database): void {
-  createCatalogTables(db);
+  migrate(db, catalogMigrations);
   const isEmpty = (countSql: string) => (db.prepare(countSql).get() as { n: number }).n === 0;
   const nodes = buildCatalog();
   db.transaction(() => {

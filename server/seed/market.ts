@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { type Migration, migrate } from "../db.ts";
 import { buildCatalog, type CatalogNode } from "./catalog.ts";
 
 /** One trademark for sale, as stored; the column names are the keys the search server answers with. */
@@ -271,8 +272,10 @@ export function generateMarket(count = MARKET_SIZE, nodes: CatalogNode[] = build
   return rows;
 }
 
-export function createMarketTable(db: Database.Database): void {
-  db.exec(`
+export const marketMigrations: Migration[] = [
+  {
+    id: "market/1",
+    sql: `
     CREATE TABLE IF NOT EXISTS tm_product (
       id           INTEGER PRIMARY KEY,
       hid          INTEGER,
@@ -292,8 +295,9 @@ export function createMarketTable(db: Database.Database): void {
       price        INTEGER
     );
     CREATE INDEX IF NOT EXISTS tm_product_class ON tm_product (typeid, sbbigclassid, up_at);
-  `);
-}
+  `,
+  },
+];
 
 export function insertProducts(db: Database.Database, rows: ProductRow[]): void {
   const insert = db.prepare(`
@@ -308,7 +312,7 @@ export function insertProducts(db: Database.Database, rows: ProductRow[]): void 
 
 /** Creates the marketplace table and fills it when empty; running it again changes nothing. */
 export function seedMarket(db: Database.Database): void {
-  createMarketTable(db);
+  migrate(db, marketMigrations);
   const { n } = db.prepare("SELECT COUNT(*) AS n FROM tm_product").get() as { n: number };
   if (n === 0) insertProducts(db, generateMarket());
 }

@@ -1,0 +1,113 @@
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { ServiceContext } from "../context.ts";
+import { requestOrigin } from "../http/origin.ts";
+import { PRODUCT_TYPE_TRADEMARK, type ProductRow, seedMarket } from "../seed/market.ts";
+
+/** The search server's own envelope: "status" 0 is success. */
+export interface SearchReply {
+  status: number;
+  msg: string;
+  result?: { info: TMSearchRecord[]; count: number };
+}
+
+/** The fourteen keys of a trademark for sale, in the order the client writes them back. */
+export interface TMSearchRecord {
+  hid: number | null;
+  sbgroupidarr: string | null;
+  sbitem: string | null;
+  sbadddate: number | null;
+  sbstates: number | null;
+  sbclassid: string | null;
+  sbbigclassid: number;
+  sbkey: number | null;
+  id: number;
+  sbid: string | null;
+  up_at: number | null;
+  sbpic: string | null;
+  sbbetween: string | null;
+  sbname: string;
+}
+
+export const MAX_PAGE_SIZE = 100;
+
+const REFUSED = 1;
+
+function queryValue(request: FastifyRequest, key: string): string | undefined {
+  const v = (request.query as Record<string, string | string[] | undefined>)[key];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** A whole number of decimal digits only, or null: "1.5", "-1", " 2" and "2e1" are not page numbers. */
+function wholeNumber(text: string | undefined, fallback: number): number | null {
+  if (text === undefined) return fallback;
+  if (!/^\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+function refuse(msg: string): SearchReply {
+  return { status: REFUSED, msg };
+}
+
+export function searchRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  seedMarket(ctx.db);
+  const db = ctx.db;
+  // instr() rather than LIKE: "%" and "_" in a searched name are characters, not wildcards. SQLite's lower()
+  // folds ASCII letters only, on both sides alike, so Latin names match whatever their case.
+  const where = `typeid = @typeid
+      AND (@cls = 0 OR sbbigclassid = @cls)
+      AND (@text = '' OR instr(lower(sbname), lower(@text)) > 0)`;
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM tm_product WHERE ${where}`);
+  const page = db.prepare(`
+    SELECT * FROM tm_product WHERE ${where}
+     ORDER BY up_at DESC, id DESC
+     LIMIT @limit OFFSET @offset`);
+
+  return async (app) => {
+    // A failure here must still read as this server's envelope, not the service's.
+    app.setErrorHandler((error, request, reply) => {
+      request.log.error({ err: error }, "search failed");
+      return reply.code(200).send(refuse("服务器繁忙，请稍后再试"));
+    });
+
+    app.post("/pc/v1/product/search", async (request): Promise<SearchReply> => {
+      const pageNo = wholeNumber(queryValue(request, "page"), 1);
+      if (pageNo === null || pageNo < 1) return refuse("页码必须是大于0的整数");
+      const size = wholeNumber(queryValue(request, "pageSize"), 20);
+      if (size === null || size < 1 || size > MAX_PAGE_SIZE)
+        return refuse(`每页条数必须是1到${MAX_PAGE_SIZE}之间的整数`);
+      const cls = wholeNumber(queryValue(request, "bigclassid"), 0);
+      if (cls === null || cls > 45) return refuse("商标分类有误");
+      const typeid = wholeNumber(queryValue(request, "typeid"), PRODUCT_TYPE_TRADEMARK);
+      if (typeid === null) return refuse("商品类型有误");
+      const text = queryValue(request, "sbname") ?? "";
+
+      const params = { typeid, cls, text };
+      const total = (count.get(params) as { n: number }).n;
+      const offset = (pageNo - 1) * size;
+      // Past the last page there is nothing to fetch, and a huge page number must not reach OFFSET.
+      const rows = offset >= total ? [] : (page.all({ ...params, limit: size, offset }) as ProductRow[]);
+      const origin = requestOrigin(request);
+      return { status: 0, msg: "查询成功", result: { info: rows.map((r) => toRecord(r, origin)), count: total } };
+    });
+  };
+}
+
+function toRecord(r: ProductRow, origin: string): TMSearchRecord {
+  return {
+    hid: r.hid,
+    sbgroupidarr: r.sbgroupidarr,
+    sbitem: r.sbitem,
+    sbadddate: r.sbadddate,
+    sbstates: r.sbstates,
+    sbclassid: r.sbclassid,
+    sbbigclassid: r.sbbigclassid,
+    sbkey: r.sbkey,
+    id: r.id,
+    sbid: r.sbid,
+    up_at: r.up_at,
+    // Pictures drawn by this service are stored as paths, so they work from whatever host the phone used.
+    sbpic: r.sbpic?.startsWith("/") ? origin + r.sbpic : r.sbpic,
+    sbbetween: r.sbbetween,
+    sbname: r.sbname,
+  };
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { BigClsModel } from "../entity/BigClsModel.ts";
+import { ClsCount } from "./ClsCount.ts";
+import { ClsPrice } from "./ClsPrice.ts";
+
+const item = (id: string) => ({ id, name: `i${id}`, code: id, pid: "g", check: true, isVis: null, children: null });
+const group = (id: string, n: number) => ({
+  id,
+  name: `g${id}`,
+  code: id,
+  pid: "c",
+  check: true,
+  isVis: true,
+  children: Array.from({ length: n }, (_, i) => item(`${id}-${i}`)),
+});
+
+describe("counting rule", () => {
+  it("counts classes and the items of every group of every class", () => {
+    const selection = [
+      {
+        id: "1",
+        name: "a",
+        code: "01",
+        pid: "0",
+        check: true,
+        isVis: null,
+        children: [group("101", 1), group("102", 2)],
+      },
+      { id: "2", name: "b", code: "02", pid: "0", check: null, isVis: null, children: [group("201", 4)] },
+    ];
+    expect(ClsCount.classCount(selection)).toBe(2);
+    expect(ClsCount.itemCount(selection)).toBe(7);
+    expect(ClsCount.classItemCount(selection[0])).toBe(3);
+    expect(ClsCount.classItems(selection[0]).map((i) => i.id)).toEqual(["101-0", "102-0", "102-1"]);
+  });
+
+  it("counts a missing or null list as zero", () => {
+    const selection = [
+      { id: "1", children: null },
+      { id: "2" },
+      { id: "3", children: [{ id: "31", children: null }, { id: "32" }] },
+    ];
+    expect(ClsCount.classCount(selection)).toBe(3);
+    expect(ClsCount.itemCount(selection)).toBe(0);
+    expect(ClsCount.classCount(null)).toBe(0);
+    expect(ClsCount.itemCount(undefined)).toBe(0);
+  });
+});
+
+describe("class price", () => {
+  it.each([
+    [0, 1680],
+    [10, 1680],
+    [11, 1725],
+    [12, 1770],
+    [14, 1860],
+  ])("%i items cost %i on a base of 1680", (items, price) => {
+    expect(ClsPrice.classPrice(1680, items)).toBe(price);
+  });
+
+  it("follows the base price", () => {
+    expect(ClsPrice.classPrice(2000, 11)).toBe(2045);
+  });
+});
+
+describe("selection JSON shape", () => {
+  it("writes the seven keys in order, null for absent values", () => {
+    const rec = BigClsModel.fromJson({ children: null, name: "第09类", id: "9", extra: 1 });
+    const json = rec.toJson();
+    expect(Object.keys(json)).toEqual(["id", "name", "code", "pid", "check", "isVis", "children"]);
+    expect(JSON.stringify([json])).toBe(
+      '[{"id":"9","name":"第09类","code":null,"pid":null,"check":null,"isVis":null,"children":null}]',
+    );
+  });
+
+  it("keeps the children list as the same object", () => {
+    const children = [item("1")];
+    const rec = BigClsModel.fromJson({ id: "g", children });
+    expect(rec.toJson().children).toBe(children);
+  });
+
+  it("refuses a value of the wrong type", () => {
+    expect(() => BigClsModel.fromJson({ id: 9 })).toThrow();
+    expect(() => BigClsModel.fromJson({ id: "9", children: [1] })).toThrow();
+  });
+});

@@ -1,0 +1,67 @@
+import "./SelectIndustryView.css";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { appbarView } from "../base/appbarView.tsx";
+import { IndustryModel } from "../entity/IndustryModel.ts";
+import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
+import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
+import type { JsonObject } from "../entity/Json.ts";
+import { Api } from "../network/Api.ts";
+import { HttpManager } from "../network/HttpManager.ts";
+import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import { useNavigator } from "../routes/ScreenContext.ts";
+
+/** 0 chooses a domain; any other type chooses an industry of "data". */
+export interface IndustryArgument {
+  type?: number;
+  data?: IndustryOneModel;
+}
+
+type Row = IndustryOneModel | IndustryTwoModel;
+
+/** Rows as records; an entry of the wrong shape leaves the list empty rather than half drawn. */
+function readRows(list: JsonObject[], domainMode: boolean): Row[] {
+  try {
+    return list.map((json) => (domainMode ? IndustryOneModel.fromJson(json) : IndustryTwoModel.fromJson(json)));
+  } catch {
+    return [];
+  }
+}
+
+/** Chooses a business domain, or an industry within one; closes with the chosen record. */
+export function SelectIndustryView({ argument }: ScreenProps<IndustryArgument | undefined>) {
+  const navigator = useNavigator();
+  // The argument is read on every draw.
+  const domainMode = argument?.type === 0;
+  const [domains, setDomains] = useState<JsonObject[]>([]);
+  const firstDisplay = useRef(true);
+
+  useEffect(() => {
+    if (!domainMode || !firstDisplay.current) return;
+    firstDisplay.current = false;
+    loadDate();
+  });
+
+  function loadDate() {
+    whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.seleCls, ignoreStatus), (json) => {
+      const reply = IndustryModel.fromJson(json);
+      setDomains(reply.data ?? []);
+    });
+  }
+
+  const list = domainMode ? domains : (argument?.data?.children ?? []);
+  const rows = useMemo(() => readRows(list, domainMode), [list, domainMode]);
+
+  return (
+    <>
+      {appbarView.getAppbar(domainMode ? "所在领域" : "所在行业", navigator)}
+      <div className="lz-body lz-industry">
+        {rows.map((row, i) => (
+          <button type="button" key={row.id ?? i} className="lz-industry-row" onClick={() => navigator.pop(row)}>
+            {row.name}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}

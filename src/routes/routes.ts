@@ -16,4 +16,6 @@ export const routes: RouteTable = {
   about: screen(() => import("../view/AboutView.tsx"), "AboutView"),
   customer: screen(() => import("../view/customerView.tsx"), "customerView"),
   webpage: screen(() => import("../view/WebPageView.tsx"), "WebPageView"),
+  industry: screen(() => import("../view/SelectIndustryView.tsx"), "SelectIndustryView"),
+  login: screen(() => import("../view/LoginView.tsx"), "LoginView"),
 };

@@ -1,5 +1,5 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -77,9 +77,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   await app.register(fastifyMultipart, { limits: DEFAULT_FORM_LIMITS });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
-  installEnvelopeHandlers(app, async (request: FastifyRequest, reply: FastifyReply) => {
+  installEnvelopeHandlers(app, (request: FastifyRequest, reply: FastifyReply) => {
     if (!staticDir || !isAppRoute(request)) return false;
-    await reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    const index = join(staticDir, "index.html");
+    if (!existsSync(index)) return false;
+    // Read per request: a rebuild of the app shows up without restarting the service.
+    reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").send(readFileSync(index));
     return true;
   });
 

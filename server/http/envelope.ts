@@ -55,13 +55,18 @@ const byFastifyCode: Record<string, [number, string]> = {
   FST_MP_PREMATURE_CLOSE: [ErrorCode.badRequest, "请求不完整"],
 };
 
-/** Paths whose misses are resources (pictures), answered with a real 404 so an <img> sees it. */
-function isResourcePath(url: string): boolean {
-  return url.startsWith("/oss/") || url.startsWith("/api/static/") || url.startsWith("/preview/");
+/**
+ * A miss on a fetched resource (a picture, a script of the app) gets a real 404 so a browser sees it; service
+ * paths keep 200, since the client reads only the envelope.
+ */
+function missStatus(method: string, path: string): number {
+  const fetched = method === "GET" || method === "HEAD";
+  if (!fetched) return 200;
+  return !path.startsWith("/api/") || path.startsWith("/api/static/") ? 404 : 200;
 }
 
-/** Answers the request (e.g. the app's index.html) or returns false to fall through to the envelope. */
-export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean> | boolean;
+/** Starts answering the request (e.g. with the app's index.html) and returns true, or returns false. */
+export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 /** Every failure, ours or Fastify's, leaves as an envelope with a Chinese message and no internals. */
 export function installEnvelopeHandlers(app: FastifyInstance, fallback?: NotFoundFallback): void {
@@ -84,11 +89,11 @@ export function installEnvelopeHandlers(app: FastifyInstance, fallback?: NotFoun
     return reply.code(200).type("application/json; charset=utf-8").send(refusal(code, message));
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    if (fallback && (await fallback(request, reply))) return reply;
+  app.setNotFoundHandler((request, reply) => {
+    if (fallback?.(request, reply)) return reply;
     const path = request.url.split("?")[0];
     return reply
-      .code(isResourcePath(path) ? 404 : 200)
+      .code(missStatus(request.method, path))
       .type("application/json; charset=utf-8")
       .send(refusal(ErrorCode.notFound, "请求的地址不存在"));
   });

@@ -150,6 +150,20 @@ describe("marketplace search", () => {
     expect(r.result).toBeUndefined();
   });
 
+  it("refuses an unreadable request in its own envelope, not the service's", async () => {
+    const res = await svc.app.inject({
+      method: "POST",
+      url: "/search/pc/v1/product/search?page=1",
+      headers: { "content-type": "application/json; charset=utf-8" },
+      payload: "{not json",
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.status).not.toBe(0);
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(body).not.toHaveProperty("errorCode");
+  });
+
   it("lists trademarks only: another product type has no offers", async () => {
     expect((await search({ typeid: "2" })).result).toEqual({ info: [], count: 0 });
   });

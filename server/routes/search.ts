@@ -64,7 +64,9 @@ export function searchRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
   return async (app) => {
     // A failure here must still read as this server's envelope, not the service's.
-    app.setErrorHandler((error, request, reply) => {
+    app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) return reply.code(200).send(refuse("请求有误"));
       request.log.error({ err: error }, "search failed");
       return reply.code(200).send(refuse("服务器繁忙，请稍后再试"));
     });

@@ -10,6 +10,9 @@ beforeEach(async () => {
   // Echo routes: what a signed route sees after the check.
   s.app.post("/api/test/query", async (req) => ok(Object.fromEntries(signedQuery(s.ctx, req))));
   s.app.post("/api/test/form", async (req) => ok(Object.fromEntries((await signedForm(s.ctx, req)).params)));
+  s.app.post("/api/test/optional", async (req) =>
+    ok(Object.fromEntries((await signedForm(s.ctx, req, { absentAsNull: ["openid", "ids"] })).params)),
+  );
 });
 afterEach(() => s.close());
 
@@ -106,6 +109,19 @@ describe("refusals", () => {
     // The same signature with "openid=" on the wire no longer matches.
     const asEmpty = queryString(bare).replace("&openid&", "&openid=&");
     expect((await s.app.inject({ method: "POST", url: `/api/test/query?${asEmpty}` })).json().errorCode).toBe(403);
+  });
+
+  it("accepts a form field signed as null and left out of the body only where the route allows it", async () => {
+    const entries = signed(
+      [
+        ["apply_name", "岚舟"],
+        ["openid", null],
+      ],
+      { timestamp: ts() },
+    );
+    const send = (url: string) => s.app.inject({ method: "POST", url, ...multipart(entries) });
+    expect((await send("/api/test/optional")).json()).toMatchObject({ errorCode: 200, data: { apply_name: "岚舟" } });
+    expect((await send("/api/test/form")).json().errorCode).toBe(403);
   });
 
   it("refuses a timestamp that is not a number even when signed", async () => {

@@ -1,0 +1,228 @@
+import "./ClsSmallListView.css";
+import "./ClsbigListView.css";
+import { DownOutline, RightOutline } from "antd-mobile-icons";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { appbarView } from "../base/appbarView.tsx";
+import { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
+import { BigClsModel, type ClsEntry } from "../entity/BigClsModel.ts";
+import { Json } from "../entity/Json.ts";
+import { Api } from "../network/Api.ts";
+import { HttpManager } from "../network/HttpManager.ts";
+import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import { useNavigator } from "../routes/ScreenContext.ts";
+import { ClsCount } from "../util/ClsCount.ts";
+
+export interface ClsSmallArgument {
+  /** The class's JSON object from the class list. */
+  data: ClsEntry;
+  /** The class's group entries in the selection, or null when it is not selected. */
+  getdata: ClsEntry[] | null;
+}
+
+function readNodes(data: unknown[]): ClsEntry[] {
+  const list = data.map((entry, i) => Json.asObject(entry, `data[${i}]`));
+  for (const entry of list) BigClsModel.fromJson(entry);
+  return list;
+}
+
+function childrenOf(entry: ClsEntry | undefined): ClsEntry[] {
+  return Array.isArray(entry?.children) ? (entry.children as ClsEntry[]) : [];
+}
+
+/**
+ * The group entries "保存" returns: every selected group with its chosen items. A group whose items
+ * were never loaded keeps the items of its previous entry (the same list object).
+ */
+export function CheckList(groups: readonly BigClsModel[], previous: readonly ClsEntry[] | null): ClsEntry[] {
+  const result: ClsEntry[] = [];
+  for (const group of groups) {
+    let chosen: ClsEntry[];
+    if (group.children === null) {
+      const before = previous?.find((e) => e.id === group.id);
+      chosen = Array.isArray(before?.children) ? (before.children as ClsEntry[]) : [];
+    } else {
+      chosen = group.children.filter((item) => item.check === true).map((item) => BigClsModel.fromJson(item).toJson());
+    }
+    if (group.isChecked) {
+      result.push({
+        id: group.id,
+        name: group.name,
+        code: group.code,
+        pid: group.pid,
+        check: true,
+        isVis: group.isExpanded,
+        children: chosen,
+      });
+    }
+  }
+  return result;
+}
+
+type ItemTap = (groupIndex: number, itemIndex: number) => void;
+
+const ItemRow = memo(function ItemRow(props: {
+  item: ClsEntry;
+  groupIndex: number;
+  itemIndex: number;
+  onItem: ItemTap;
+}) {
+  const selected = props.item.check === true;
+  return (
+    <button
+      type="button"
+      className={selected ? "lz-clssmall-item lz-selected" : "lz-clssmall-item"}
+      aria-pressed={selected}
+      onClick={() => props.onItem(props.groupIndex, props.itemIndex)}
+    >
+      {props.item.name as string}
+    </button>
+  );
+});
+
+// A tap changes one group record and one item object; every other group and row is skipped.
+const GroupBlock = memo(function GroupBlock(props: {
+  group: BigClsModel;
+  index: number;
+  onToggle: (index: number) => void;
+  onItem: ItemTap;
+}) {
+  const { group, index } = props;
+  const open = group.isExpanded;
+  return (
+    <div className="lz-clssmall-group">
+      <button
+        type="button"
+        className={group.isChecked ? "lz-clssmall-head lz-selected" : "lz-clssmall-head"}
+        aria-expanded={open}
+        onClick={() => props.onToggle(index)}
+      >
+        <span className="lz-clssmall-name">{group.name}</span>
+        {open ? <DownOutline className="lz-clssmall-arrow" /> : <RightOutline className="lz-clssmall-arrow" />}
+      </button>
+      {open && group.children && (
+        <div className="lz-clssmall-items">
+          {group.children.map((item, i) => (
+            <ItemRow key={String(item.id ?? i)} item={item} groupIndex={index} itemIndex={i} onItem={props.onItem} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Goods and services of one class, as an accordion of groups; "保存" returns the class's group entries. */
+export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
+  const navigator = useNavigator();
+  // Read again at every draw.
+  const classJson = argument?.data;
+  const previous = Array.isArray(argument?.getdata) ? argument.getdata : null;
+  const classId = classJson ? Json.textForm(classJson, "id") : "null";
+
+  // null until the group list has arrived.
+  const [groups, setGroupsState] = useState<BigClsModel[] | null>(null);
+  const groupsRef = useRef<BigClsModel[] | null>(null);
+  const setGroups = useCallback((update: (gs: BigClsModel[]) => BigClsModel[]) => {
+    setGroupsState((gs) => {
+      const next = update(gs ?? []);
+      groupsRef.current = next;
+      return next;
+    });
+  }, []);
+  const previousRef = useRef(previous);
+  previousRef.current = previous;
+  const firstDisplay = useRef(true);
+
+  useEffect(() => {
+    if (!firstDisplay.current) return;
+    firstDisplay.current = false;
+    loadDate();
+  });
+
+  function loadDate() {
+    const query = new Map([["pid", classId]]);
+    whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.tmcls, ignoreStatus, undefined, query), (json) => {
+      const reply = BaseListResponseModel.fromJson(json);
+      if (!reply.data) return;
+      const arrived = readNodes(reply.data).map((g) => BigClsModel.fromJson(g).copyWith({ isVis: false }));
+      setGroups((gs) => [...gs, ...arrived]);
+      if (previousRef.current) setCheck(previousRef.current);
+    });
+  }
+
+  function setCheck(list: readonly ClsEntry[]) {
+    const chosen = new Set(list.map((e) => e.id));
+    setGroups((gs) => gs.map((g) => (chosen.has(g.id) ? g.copyWith({ check: true }) : g)));
+  }
+
+  const loadChildDate = useCallback(
+    (index: number) => {
+      const group = groupsRef.current?.[index];
+      if (!group || group.children !== null) return;
+      const before = previousRef.current?.find((e) => e.id === group.id);
+      const chosenBefore = new Set(childrenOf(before).map((e) => e.id));
+      const query = new Map([["pid", group.id ?? "null"]]);
+      whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.tmcls, ignoreStatus, undefined, query), (json) => {
+        const reply = BaseListResponseModel.fromJson(json);
+        if (!reply.data) return;
+        const items = readNodes(reply.data).map((item) =>
+          chosenBefore.has(item.id) ? BigClsModel.fromJson(item).copyWith({ check: true }).toJson() : item,
+        );
+        setGroups((gs) => gs.map((g, i) => (i === index ? g.copyWith({ children: items }) : g)));
+      });
+    },
+    [setGroups],
+  );
+
+  const onToggle = useCallback(
+    (index: number) => {
+      setGroups((gs) => gs.map((g, i) => (i === index ? g.copyWith({ isVis: !g.isExpanded }) : g)));
+      loadChildDate(index);
+    },
+    [setGroups, loadChildDate],
+  );
+
+  const checkItem = useCallback<ItemTap>(
+    (groupIndex, itemIndex) => {
+      setGroups((gs) =>
+        gs.map((g, i) => {
+          if (i !== groupIndex || !g.children) return g;
+          const items = [...g.children];
+          const item = BigClsModel.fromJson(items[itemIndex]);
+          items[itemIndex] = item.copyWith({ check: !item.isChecked }).toJson();
+          return g.copyWith({ children: items, check: items.some((it) => it.check === true) });
+        }),
+      );
+    },
+    [setGroups],
+  );
+
+  // Until the groups arrive the previous choice stands, so "保存" cannot wipe it.
+  const result = useMemo(() => (groups === null ? (previous ?? []) : CheckList(groups, previous)), [groups, previous]);
+  const itemCount = ClsCount.groupItemCount(result);
+
+  return (
+    <>
+      {appbarView.getAppbar("类别", navigator)}
+      <div className="lz-body lz-clssmall">
+        {(groups ?? []).map((group, index) => (
+          <GroupBlock
+            key={String(group.id ?? index)}
+            group={group}
+            index={index}
+            onToggle={onToggle}
+            onItem={checkItem}
+          />
+        ))}
+      </div>
+      <div className="lz-clsbar">
+        <div className="lz-clsbar-summary" data-testid="cls-summary">
+          已选<em>{itemCount}</em>个小项
+        </div>
+        <button type="button" className="lz-clsbar-save" onClick={() => navigator.pop(result)}>
+          保存
+        </button>
+      </div>
+    </>
+  );
+}

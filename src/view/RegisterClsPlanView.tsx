@@ -1,0 +1,160 @@
+import "./RegisterClsPlanView.css";
+import { DeleteOutline } from "antd-mobile-icons";
+import { useEffect, useRef, useState } from "react";
+import { appbarView } from "../base/appbarView.tsx";
+import { MyToastView } from "../base/MyToastView.ts";
+import { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
+import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
+import { Json } from "../entity/Json.ts";
+import { SmallClsModel } from "../entity/SmallClsModel.ts";
+import { Api } from "../network/Api.ts";
+import { HttpManager } from "../network/HttpManager.ts";
+import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
+import { useMyProvider } from "../state/useMyProvider.ts";
+import { ClsCount } from "../util/ClsCount.ts";
+import { ClsPrice } from "../util/ClsPrice.ts";
+
+export interface ClsPlanArgument {
+  /** The industry's id, or 0 for the form's own classes. */
+  id?: string | number | null;
+  clsData?: ClsSelection | null;
+  /** Opened from the home screen's plan selector. */
+  isIntell?: boolean;
+  type?: number;
+  name?: string;
+  image?: string;
+  path?: string;
+}
+
+/** A plan from the service, checked through all three levels before it is shown. */
+function readPlan(data: unknown[]): ClsEntry[] {
+  const list = data.map((entry, i) => Json.asObject(entry, `data[${i}]`));
+  for (const cls of list) {
+    for (const group of BigClsModel.fromJson(cls).children ?? []) {
+      for (const item of SmallClsModel.fromJson(group).children ?? []) SmallClsModel.fromJson(item);
+    }
+  }
+  return list;
+}
+
+function PlanCard({ entry, price, onDelete }: { entry: ClsEntry; price: number; onDelete: () => void }) {
+  const cls = BigClsModel.fromJson(entry);
+  const items = ClsCount.classItems(entry).map((item) => SmallClsModel.fromJson(item));
+  return (
+    <div className="lz-plan-card">
+      <div className="lz-plan-head">
+        <span className="lz-plan-bar" />
+        <span className="lz-plan-name">{cls.name}</span>
+        <button type="button" className="lz-plan-delete" aria-label="删除" onClick={onDelete}>
+          <DeleteOutline />
+        </button>
+        <span className="lz-plan-price">¥ {price}</span>
+      </div>
+      <div className="lz-plan-sub">
+        商品服务项<span className="lz-plan-count">（共{items.length}项）</span>
+      </div>
+      <div className="lz-plan-items">
+        {items.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the names are only drawn, never reordered
+          <span key={i} className="lz-plan-item">
+            {item.name}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The classes of a registration as priced cards, from a recommended plan or the form's own choice. */
+export function RegisterClsPlanView({ argument }: ScreenProps<ClsPlanArgument | undefined>) {
+  const navigator = useNavigator();
+  // Prices follow the shared state: the screen redraws whenever it changes.
+  const { ordinaryPrice } = useMyProvider();
+  const [first] = useState(() => argument ?? {});
+  // The caller's own list object when it came as "clsData".
+  const clsList = useRef<ClsSelection>(Array.isArray(first.clsData) ? first.clsData : []);
+  const isIntell = first.isIntell === true;
+  const [, setVersion] = useState(0);
+  const refresh = () => setVersion((v) => v + 1);
+  useOnTopAgain(refresh);
+  const started = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first display
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (first.id !== undefined && first.id !== null && first.id !== 0) loadDate(String(first.id));
+  }, [first]);
+
+  function loadDate(id: string) {
+    const query = new Map([["id", id]]);
+    const request = HttpManager.get().post(Api.baseUrlDevelop + Api.domainCategory, ignoreStatus, undefined, query);
+    whenReplied(request, (json) => {
+      const reply = BaseListResponseModel.fromJson(json);
+      if (!reply.isSuccess) {
+        MyToastView.showToast(reply.message);
+        return;
+      }
+      clsList.current.push(...readPlan(reply.data ?? []));
+      refresh();
+    });
+  }
+
+  function deleCls(index: number) {
+    clsList.current.splice(index, 1);
+    refresh();
+  }
+
+  async function jumpPage() {
+    const result = await navigator.push<ClsSelection>("cls_big", clsList.current);
+    if (Array.isArray(result)) clsList.current = result;
+    // The class picker edits the list in place, so show it as it now stands either way.
+    refresh();
+  }
+
+  function submit() {
+    const list = clsList.current;
+    if (list.length === 0) {
+      MyToastView.showToast("您还没有选择商标类别！");
+      return;
+    }
+    if (isIntell) {
+      void navigator.push("ordinary", { isIntell: true, getdata: list });
+    } else {
+      void navigator.push("confirmrder", {
+        type: first.type,
+        name: first.name,
+        image: first.image,
+        path: first.path,
+        getData: list,
+      });
+    }
+  }
+
+  return (
+    <>
+      {appbarView.getAppbar("智能推荐列表", navigator)}
+      <div className="lz-body lz-plan">
+        {clsList.current.map((entry, index) => (
+          <PlanCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: cards hold no state; a deletion redraws those below
+            key={index}
+            entry={entry}
+            price={ClsPrice.classPrice(ordinaryPrice, ClsCount.classItemCount(entry))}
+            onDelete={() => deleCls(index)}
+          />
+        ))}
+      </div>
+      <div className="lz-plan-bottom">
+        <button type="button" className="lz-plan-edit" onClick={() => void jumpPage()}>
+          修改
+        </button>
+        <button type="button" className="lz-plan-submit" onClick={submit}>
+          提交订单
+        </button>
+      </div>
+    </>
+  );
+}

@@ -1,4 +1,4 @@
-import { Camera, MediaTypeSelection } from "@capacitor/camera";
+import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 
 export type PhotoSource = "camera" | "gallery";
@@ -12,9 +12,12 @@ async function fileFromWebPath(webPath: string | undefined): Promise<File | unde
 
 async function pickNative(source: PhotoSource): Promise<File | undefined> {
   try {
-    if (source === "camera") return await fileFromWebPath((await Camera.takePhoto({})).webPath);
-    const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo });
-    return await fileFromWebPath(results[0]?.webPath);
+    const photo = await Camera.getPhoto({
+      resultType: CameraResultType.Uri,
+      source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
+      quality: 100,
+    });
+    return await fileFromWebPath(photo.webPath);
   } catch {
     // Cancelled, no permission, or no camera: all mean "no picture".
     return undefined;

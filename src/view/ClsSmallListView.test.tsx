@@ -1,0 +1,153 @@
+import { act, fireEvent, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ClsEntry } from "../entity/BigClsModel.ts";
+import { catalog, catalogReply, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
+import { FakeService } from "../test/fakeService.ts";
+import { renderScreen } from "../test/renderScreen.tsx";
+import { type ClsSmallArgument, ClsSmallListView } from "./ClsSmallListView.tsx";
+
+afterEach(() => vi.unstubAllGlobals());
+
+type View = ReturnType<typeof renderScreen>;
+const summary = (v: View) => v.getByTestId("cls-summary").textContent;
+const blue = (v: View, selector: string) =>
+  [...v.container.querySelectorAll(`${selector}.lz-selected`)].map((r) => r.textContent);
+const blueGroups = (v: View) => blue(v, ".lz-clssmall-head");
+const blueItems = (v: View) => blue(v, ".lz-clssmall-item");
+const cls1 = catalog[""]![0]!;
+
+/** Previous choice of class 1: group 101 with 2 items, group 102 with 3 items. */
+function previousGroups(): ClsEntry[] {
+  return [
+    chosenGroup("101", "1", [chosenItem("10001", "101"), chosenItem("10003", "101")]),
+    chosenGroup("102", "1", [chosenItem("10004", "102"), chosenItem("10005", "102"), chosenItem("10006", "102")]),
+  ];
+}
+
+async function openPicker(
+  getdata: ClsEntry[] | null,
+  service = new FakeService().on("intelligent/category", catalogReply),
+) {
+  service.install();
+  const v = renderScreen<ClsSmallArgument>(ClsSmallListView, { data: cls1, getdata });
+  await v.findByText("肥料");
+  return { v, service };
+}
+
+async function save(v: View): Promise<ClsEntry[]> {
+  fireEvent.click(v.getByText("保存"));
+  return (await v.result) as ClsEntry[];
+}
+
+const shape = (groups: ClsEntry[]) => groups.map((g) => [g.id, g.isVis, (g.children as ClsEntry[]).map((i) => i.id)]);
+
+describe("sub-item picker", () => {
+  it("a class opened for the first time: nothing blue, zero items, saves an empty list", async () => {
+    const { v, service } = await openPicker(null);
+    expect(v.getByText("类别")).toBeTruthy();
+    expect(service.requests("intelligent/category")[0]!.query.get("pid")).toBe("1");
+    expect(blueGroups(v)).toEqual([]);
+    expect(summary(v)).toBe("已选0个小项");
+    expect(await save(v)).toEqual([]);
+  });
+
+  it("a class opened again shows its previous groups and saves them unchanged", async () => {
+    const previous = previousGroups();
+    const { v } = await openPicker(previous);
+    await waitFor(() => expect(blueGroups(v)).toEqual(["工业气体", "工业化学品"]));
+    expect(summary(v)).toBe("已选5个小项");
+    const result = await save(v);
+    expect(shape(result)).toEqual([
+      ["101", false, ["10001", "10003"]],
+      ["102", false, ["10004", "10005", "10006"]],
+    ]);
+    // Unopened groups keep the previous item list itself.
+    expect(result[0]!.children).toBe(previous[0]!.children);
+    expect(Object.keys(result[0]!)).toEqual(["id", "name", "code", "pid", "check", "isVis", "children"]);
+    expect(result[0]!.name).toBe("工业气体");
+  });
+
+  it("opening a group loads its items once, previous ones blue; deselecting them all drops the group", async () => {
+    const { v, service } = await openPicker(previousGroups());
+    fireEvent.click(v.getByText("工业气体"));
+    await v.findByText("氦");
+    expect(service.requests("intelligent/category").map((r) => r.query.get("pid"))).toEqual(["1", "101"]);
+    expect(blueItems(v)).toEqual(["氨", "氦"]);
+    fireEvent.click(v.getByText("氨"));
+    fireEvent.click(v.getByText("氦"));
+    expect(blueGroups(v)).toEqual(["工业化学品"]);
+    expect(summary(v)).toBe("已选3个小项");
+    // Collapse and open again: no second item request.
+    fireEvent.click(v.getByText("工业气体"));
+    fireEvent.click(v.getByText("工业气体"));
+    expect(service.requests("intelligent/category")).toHaveLength(2);
+    expect(shape(await save(v))).toEqual([["102", false, ["10004", "10005", "10006"]]]);
+  });
+
+  // Steps on a fresh class; the saved result after them.
+  it.each<[string, string[], [string, boolean, string[]][]]>([
+    ["one item makes its group blue, with isVis true while open", ["肥料", "钾肥"], [["103", true, ["10008"]]]],
+    ["collapsing keeps the choice, with isVis false", ["肥料", "钾肥", "肥料"], [["103", false, ["10008"]]]],
+    ["tapping an item twice deselects it", ["肥料", "钾肥", "钾肥"], []],
+    [
+      "groups keep the server's order, items the item list's order",
+      ["肥料", "钾肥", "氮肥", "工业气体", "氩"],
+      [
+        ["101", true, ["10002"]],
+        ["103", true, ["10007", "10008"]],
+      ],
+    ],
+  ])("%s", async (_title, taps, expected) => {
+    const { v } = await openPicker(null);
+    for (const text of taps) {
+      await v.findByText(text);
+      fireEvent.click(v.getByText(text));
+    }
+    const items = expected.reduce((n, [, , ids]) => n + ids.length, 0);
+    expect(summary(v)).toBe(`已选${items}个小项`);
+    expect(shape(await save(v))).toEqual(expected);
+  });
+
+  it("an item the server no longer lists is dropped once its group is opened", async () => {
+    const previous = [chosenGroup("103", "1", [chosenItem("10007", "103"), chosenItem("19999", "103")])];
+    const { v } = await openPicker(previous);
+    await waitFor(() => expect(summary(v)).toBe("已选2个小项"));
+    fireEvent.click(v.getByText("肥料"));
+    await v.findByText("钾肥");
+    expect(blueItems(v)).toEqual(["氮肥"]);
+    expect(summary(v)).toBe("已选1个小项");
+    expect(shape(await save(v))).toEqual([["103", true, ["10007"]]]);
+  });
+
+  it("a failed item request leaves the group unloaded, so the next opening asks again", async () => {
+    let fail = true;
+    const service = new FakeService().on("intelligent/category", (req) =>
+      req.query.get("pid") === "103" && fail ? { status: 500 } : catalogReply(req),
+    );
+    const { v } = await openPicker(null, service);
+    fireEvent.click(v.getByText("肥料"));
+    await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(2));
+    expect(v.queryByText("钾肥")).toBeNull();
+    fail = false;
+    fireEvent.click(v.getByText("肥料")); // collapse
+    await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(3));
+    fireEvent.click(v.getByText("肥料")); // open again
+    await v.findByText("钾肥");
+  });
+
+  it("saving before the groups arrive keeps the previous choice", async () => {
+    new FakeService().install(); // the group request fails
+    const previous = previousGroups();
+    const v = renderScreen<ClsSmallArgument>(ClsSmallListView, { data: cls1, getdata: previous });
+    expect(summary(v)).toBe("已选5个小项");
+    expect(await save(v)).toBe(previous);
+  });
+
+  it("back returns nothing, whatever was tapped", async () => {
+    const { v } = await openPicker(previousGroups());
+    fireEvent.click(v.getByText("肥料"));
+    fireEvent.click(await v.findByText("钾肥"));
+    act(() => v.navigator.back());
+    await expect(v.result).resolves.toBeUndefined();
+  });
+});

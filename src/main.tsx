@@ -4,6 +4,7 @@ import { ConfigProvider } from "antd-mobile";
 import enUS from "antd-mobile/es/locales/en-US";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { installReact19Render } from "./base/antdRender.ts";
 import { MyPreferences } from "./base/MyPreferences.ts";
 import { navigatorKey, setTOKEN } from "./globals.ts";
 import { attachSystemBack } from "./platform/systemBack.ts";
@@ -43,6 +44,7 @@ export function MyApp() {
 }
 
 export function main(): void {
+  installReact19Render();
   navigatorKey.provider ??= new MyProvider();
   const navigator = new Navigator("/");
   navigator.knows = (name) => name in routes;

@@ -1,5 +1,13 @@
+import { SelectedableUtil } from "./SelectedableUtil.ts";
+
 export class StringUtil {
   static readonly DIGIT_REGEX = /[0-9]+/;
+
+  /** The class label at that index (0 is "全部分类"); the empty text for anything outside 0–45. */
+  static getCls(index: number | null | undefined): string {
+    if (index === null || index === undefined || !Number.isInteger(index)) return "";
+    return SelectedableUtil.tmCls[index] ?? "";
+  }
 
   /** Only a digit somewhere and the length are checked. */
   static isPhone(text: string | null | undefined): boolean {

@@ -1,0 +1,332 @@
+import { act, fireEvent, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyToastView } from "../base/MyToastView.ts";
+import type { ClsSelection } from "../entity/BigClsModel.ts";
+import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
+import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
+import { setTOKEN } from "../globals.ts";
+import { pickImage } from "../platform/imagePicker.ts";
+import { chosenClass, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
+import { FakeService } from "../test/fakeService.ts";
+import { renderScreen } from "../test/renderScreen.tsx";
+import { type OrdinaryArgument, RegisterOrdinaryView } from "./RegisterOrdinaryView.tsx";
+
+vi.mock("../platform/imagePicker.ts", () => ({ pickImage: vi.fn() }));
+
+let toast: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  toast = vi.spyOn(MyToastView, "showToast").mockImplementation(() => {});
+  setTOKEN("token-1");
+  vi.stubGlobal("URL", Object.assign(URL, { createObjectURL: () => "blob:photo", revokeObjectURL: () => {} }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  toast.mockRestore();
+  vi.mocked(pickImage).mockReset();
+  setTOKEN(undefined);
+});
+
+type View = ReturnType<typeof renderScreen>;
+
+const FIGURE_HINT =
+  "上传黑白图样，注册后可以更换商标颜色使用;\n上传彩色图样，注册后只能按照该彩色图样使用，\n并在委托书商标名称后方增加文字(指定颜色)\n上传的彩色图样需与黑白图样的样式一致。";
+
+function open(argument?: OrdinaryArgument) {
+  const service = new FakeService().install();
+  const v = renderScreen(RegisterOrdinaryView, argument);
+  return { v, service };
+}
+
+const typeName = (v: View, name: string) =>
+  fireEvent.change(v.getByPlaceholderText("请输入商标名称"), { target: { value: name } });
+const tap = (v: View, text: string) => fireEvent.click(v.getByText(text));
+const classRow = (v: View) => v.getByTestId("cls-row").textContent;
+const lastOpened = (v: View) => v.opened.at(-1)!;
+
+/** Closes the screen on top with a result (undefined: by back). */
+async function answer(v: View, result?: unknown) {
+  await act(async () => (result === undefined ? v.navigator.back() : v.navigator.pop(result)));
+}
+
+async function generate(v: View) {
+  tap(v, "添加图样");
+  fireEvent.click(await v.findByText("自动生成"));
+}
+
+async function chooseIndustry(v: View, domainName = "餐饮美食", industryId = "101") {
+  fireEvent.click(v.getAllByText("请选择")[0]!);
+  await answer(v, IndustryOneModel.fromJson({ id: "1", name: domainName, pid: "0", children: [] }));
+  tap(v, "所属行业");
+  expect(lastOpened(v).argument).toEqual({ type: 1, data: expect.any(IndustryOneModel) });
+  await answer(v, IndustryTwoModel.fromJson({ id: industryId, name: "中餐厅", pid: "1" }));
+}
+
+function oneClassThreeItems(): ClsSelection {
+  return [
+    chosenClass("1", [
+      chosenGroup("101", "1", [chosenItem("10001", "101")]),
+      chosenGroup("102", "1", [chosenItem("10004", "102"), chosenItem("10005", "102")]),
+    ]),
+  ];
+}
+
+describe("type and hints", () => {
+  it.each([
+    ["文字", "默认黑白颜色，宋体自左向右排列", true],
+    ["图形", FIGURE_HINT, false],
+    ["文字及图形", FIGURE_HINT, true],
+  ])("%s shows its hint; the name row is hidden only for the figurative type", (label, hint, nameShown) => {
+    const { v } = open();
+    typeName(v, "岚舟");
+    tap(v, label);
+    expect(v.container.querySelector(".lz-ord-hint-text")!.textContent).toBe(hint);
+    expect(v.queryByPlaceholderText("请输入商标名称") !== null).toBe(nameShown);
+    tap(v, "文字");
+    expect((v.getByPlaceholderText("请输入商标名称") as HTMLInputElement).value).toBe("岚舟");
+  });
+});
+
+describe("下一步", () => {
+  it("signed out it opens the login screen, even with an incomplete form", () => {
+    setTOKEN("");
+    const { v } = open();
+    tap(v, "下一步");
+    expect(lastOpened(v)).toEqual({ name: "login", argument: undefined });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  // The first failing check shows its toast; each row fixes the failure of the row before.
+  it("checks in order: name, image, industry, classes", async () => {
+    const { v } = open();
+    tap(v, "下一步");
+    expect(toast).toHaveBeenLastCalledWith("请填写商标名");
+    typeName(v, "岚舟");
+    tap(v, "下一步");
+    expect(toast).toHaveBeenLastCalledWith("请添加商标图样");
+    await generate(v);
+    tap(v, "下一步");
+    expect(toast).toHaveBeenLastCalledWith("请选择商标类别！");
+    tap(v, "自助注册");
+    tap(v, "下一步");
+    expect(toast).toHaveBeenLastCalledWith("请选择商标类别！");
+    expect(toast).toHaveBeenCalledTimes(4);
+    expect(v.opened.slice(1)).toEqual([]);
+  });
+
+  it("type 2 needs no name and still passes the field's earlier content", async () => {
+    const { v } = open();
+    typeName(v, "旧名");
+    tap(v, "图形");
+    tap(v, "下一步");
+    expect(toast).toHaveBeenLastCalledWith("请添加商标图样");
+    // No "自动生成" for a figurative mark.
+    tap(v, "添加图样");
+    expect(await v.findByText("拍照")).toBeTruthy();
+    expect(v.queryByText("自动生成")).toBeNull();
+    vi.mocked(pickImage).mockResolvedValue(new File(["x"], "p.jpg", { type: "image/jpeg" }));
+    tap(v, "从手机相册选择");
+    await waitFor(() => expect(v.container.querySelector(".lz-ord-preview")).not.toBeNull());
+    await chooseIndustry(v);
+    tap(v, "下一步");
+    expect(lastOpened(v)).toEqual({
+      name: "reg_plan",
+      argument: { id: "101", clsData: null, isIntell: false, type: 2, name: "旧名", image: "", path: "" },
+    });
+  });
+
+  it("self-service: the class row counts the picker's choice and the plan gets the same list", async () => {
+    const { v } = open();
+    typeName(v, "岚舟");
+    await generate(v);
+    tap(v, "自助注册");
+    expect(classRow(v)).toBe("请选择商标类别");
+    tap(v, "请选择商标类别");
+    const initial = lastOpened(v).argument as ClsSelection;
+    expect(lastOpened(v).name).toBe("cls_big");
+    expect(initial).toEqual([]);
+    const chosen = oneClassThreeItems();
+    await answer(v, chosen);
+    expect(classRow(v)).toBe("已选择1类，3项");
+    tap(v, "下一步");
+    const plan = lastOpened(v);
+    expect(plan.name).toBe("reg_plan");
+    const args = plan.argument as Record<string, unknown>;
+    expect(args).toMatchObject({ id: 0, isIntell: false, type: 1, name: "岚舟", path: "" });
+    expect(args.clsData).toBe(chosen);
+    // The plan deletes a class from the same list; the row follows on return.
+    chosen.push(chosenClass("2", []));
+    chosen.splice(0, 1);
+    await answer(v);
+    expect(classRow(v)).toBe("已选择1类，0项");
+  });
+
+  it("leaving the class picker by back on a form from the home screen clears the class row", async () => {
+    const { v } = open();
+    tap(v, "自助注册");
+    tap(v, "请选择商标类别");
+    await answer(v, oneClassThreeItems());
+    tap(v, "已选择1类，3项");
+    expect(lastOpened(v).argument).toEqual(oneClassThreeItems());
+    await answer(v);
+    expect(classRow(v)).toBe("请选择商标类别");
+    tap(v, "请选择商标类别");
+    expect(lastOpened(v).argument).toBeUndefined();
+  });
+
+  it("another domain resets the industry, and mode 1 fails until an industry is chosen again", async () => {
+    const { v } = open();
+    typeName(v, "岚舟");
+    await generate(v);
+    fireEvent.click(v.getAllByText("请选择")[0]!);
+    expect(lastOpened(v)).toEqual({ name: "industry", argument: { type: 0 } });
+    await answer(v, IndustryOneModel.fromJson({ id: "1", name: "餐饮美食", pid: "0" }));
+    tap(v, "所属行业");
+    await answer(v, IndustryTwoModel.fromJson({ id: "101", name: "中餐厅", pid: "1" }));
+    tap(v, "餐饮美食");
+    await answer(v, IndustryOneModel.fromJson({ id: "2", name: "服装鞋帽", pid: "0" }));
+    expect(v.getByText("所属行业")).toBeTruthy();
+    tap(v, "下一步");
+    expect(toast).toHaveBeenLastCalledWith("请选择商标类别！");
+  });
+
+  it("the industry row before a domain only shows a toast", () => {
+    const { v } = open();
+    const rows = v.getAllByText("请选择");
+    fireEvent.click(rows[1]!);
+    expect(toast).toHaveBeenCalledWith("请先选择好所属领域和行业");
+    expect(v.opened.slice(1)).toEqual([]);
+  });
+});
+
+describe("a form opened from the plan", () => {
+  it("shows the plan's classes, hides the plan choice, keeps them after back, and goes straight to confirmation", async () => {
+    const plan = oneClassThreeItems();
+    const { v } = open({ isIntell: true, getdata: plan });
+    expect(v.queryByText("智能推荐")).toBeNull();
+    expect(classRow(v)).toBe("已选择1类，3项");
+    tap(v, "已选择1类，3项");
+    expect(lastOpened(v).argument).toBe(plan);
+    await answer(v);
+    expect(classRow(v)).toBe("已选择1类，3项");
+    typeName(v, "岚舟");
+    await generate(v);
+    tap(v, "下一步");
+    const { name, argument } = lastOpened(v);
+    expect(name).toBe("confirmrder");
+    expect(argument).toEqual({
+      type: 1,
+      name: "岚舟",
+      getData: plan,
+      image: expect.stringContaining("order/preview?text="),
+      path: "",
+    });
+    expect((argument as { getData: unknown }).getData).toBe(plan);
+  });
+});
+
+describe("sample image", () => {
+  it.each(["商标 A", "A&B=1#x?y%z+w", "岚舟"])("the preview URL carries %s exactly, as one parameter", async (name) => {
+    const { v } = open();
+    typeName(v, name);
+    await generate(v);
+    const src = v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")!;
+    const url = new URL(src, "http://localhost");
+    expect(url.pathname.endsWith("/order/preview")).toBe(true);
+    expect([...url.searchParams]).toEqual([
+      ["text", name],
+      ["type", ".jpg"],
+    ]);
+  });
+
+  it("keeps the plain form of an ordinary name", async () => {
+    const { v } = open();
+    typeName(v, "Lanzhou");
+    await generate(v);
+    expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toMatch(
+      /\/order\/preview\?text=Lanzhou&type=\.jpg$/,
+    );
+  });
+
+  it("no 自动生成 for an empty name; 取消 changes nothing", async () => {
+    const { v } = open();
+    tap(v, "添加图样");
+    expect(await v.findByText("拍照")).toBeTruthy();
+    expect(v.queryByText("自动生成")).toBeNull();
+    tap(v, "取消");
+    expect(v.container.querySelector(".lz-ord-preview")).toBeNull();
+    expect(pickImage).not.toHaveBeenCalled();
+  });
+
+  it("a photo is uploaded signed with TOKEN; then 自动生成 takes over, and the reverse", async () => {
+    const service = new FakeService()
+      .on("attachments/upload", {
+        errorCode: 200,
+        data: { id: "7", path: "tm/7.jpg", url: "http://oss/tm/7.jpg", rank: "1" },
+      })
+      .install();
+    const v = renderScreen(RegisterOrdinaryView, undefined);
+    v.provider.setDeviceInfo("dev-1", 2);
+    typeName(v, "岚舟");
+    vi.mocked(pickImage).mockResolvedValue(new File(["photo"], "p.png", { type: "image/png" }));
+    tap(v, "添加图样");
+    fireEvent.click(await v.findByText("拍照"));
+    expect(pickImage).toHaveBeenCalledWith("camera");
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("成功"));
+    const req = service.requests("attachments/upload")[0]!;
+    expect(req.headers.Authorization).toBe("token-1");
+    expect([...req.form.keys()]).toEqual([
+      "device_id",
+      "system_os",
+      "timestamp",
+      "source_type",
+      "rank",
+      "is_db",
+      "sign",
+    ]);
+    expect([req.form.get("source_type"), req.form.get("rank"), req.form.get("is_db")]).toEqual(["2", "1", "0"]);
+    expect(req.files.get("file")!.filename).toMatch(/^\d{13}\.jpg$/);
+    expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toBe("blob:photo");
+
+    tap(v, "自助注册");
+    tap(v, "请选择商标类别");
+    await answer(v, oneClassThreeItems());
+    tap(v, "下一步");
+    expect(lastOpened(v).argument).toMatchObject({ image: "", path: "tm/7.jpg" });
+    await answer(v);
+
+    await generate(v);
+    tap(v, "下一步");
+    expect(lastOpened(v).argument).toMatchObject({
+      image: expect.stringContaining("text=%E5%B2%9A%E8%88%9F"),
+      path: "",
+    });
+    expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toContain("order/preview");
+  });
+
+  it("a refused upload shows its message and keeps the earlier preview; the photo stays in the frame", async () => {
+    new FakeService().on("attachments/upload", { errorCode: 413, message: "图片过大" }).install();
+    const v = renderScreen(RegisterOrdinaryView, undefined);
+    typeName(v, "岚舟");
+    await generate(v);
+    vi.mocked(pickImage).mockResolvedValue(new File(["photo"], "p.jpg", { type: "image/jpeg" }));
+    tap(v, "添加图样");
+    fireEvent.click(await v.findByText("从手机相册选择"));
+    expect(pickImage).toHaveBeenCalledWith("gallery");
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("图片过大"));
+    expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toBe("blob:photo");
+    await chooseIndustry(v);
+    tap(v, "下一步");
+    expect(lastOpened(v).argument).toMatchObject({ image: expect.stringContaining("order/preview"), path: "" });
+  });
+
+  it("a cancelled pick changes nothing", async () => {
+    const { v, service } = open();
+    vi.mocked(pickImage).mockResolvedValue(undefined);
+    tap(v, "添加图样");
+    fireEvent.click(await v.findByText("拍照"));
+    await waitFor(() => expect(pickImage).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(v.container.querySelector(".lz-ord-preview")).toBeNull();
+    expect(service.seen).toHaveLength(0);
+  });
+});

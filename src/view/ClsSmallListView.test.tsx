@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ClsEntry } from "../entity/BigClsModel.ts";
 import { catalog, catalogReply, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
-import { FakeService } from "../test/fakeService.ts";
+import { FakeService, type SeenRequest } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
 import { type ClsSmallArgument, ClsSmallListView } from "./ClsSmallListView.tsx";
 
@@ -121,7 +121,7 @@ describe("sub-item picker", () => {
 
   it("a failed item request leaves the group unloaded, so the next opening asks again", async () => {
     let fail = true;
-    const service = new FakeService().on("intelligent/category", (req) =>
+    const service = new FakeService().on("intelligent/category", (req: SeenRequest) =>
       req.query.get("pid") === "103" && fail ? { status: 500 } : catalogReply(req),
     );
     const { v } = await openPicker(null, service);

@@ -24,6 +24,7 @@ export async function startService(options: AppOptions = {}): Promise<RunningSer
     staticDir: inject("distDir"),
     ossDir,
     sendSms: (phone, code) => codes.set(phone, code),
+    paySandbox: true,
     ...options,
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });

@@ -10,9 +10,12 @@ import { authMigrations } from "./http/auth.ts";
 import { installEnvelopeHandlers } from "./http/envelope.ts";
 import { DEFAULT_FORM_LIMITS } from "./http/multipart.ts";
 import { accountRoutes } from "./routes/account.ts";
+import { applicantsRoutes } from "./routes/applicants.ts";
 import { catalogRoutes } from "./routes/catalog.ts";
 import { mediaRoutes } from "./routes/media.ts";
+import { ordersRoutes } from "./routes/orders.ts";
 import { pagesRoutes } from "./routes/pages.ts";
+import { payRoutes } from "./routes/pay.ts";
 import { previewRoutes } from "./routes/preview.ts";
 import { searchRoutes } from "./routes/search.ts";
 
@@ -29,6 +32,8 @@ export interface AppOptions {
   hotline?: string;
   /** Browser origins allowed to call the service directly (the Vite dev server by default). */
   corsOrigins?: string[];
+  /** Payments go to a sandbox cashier whose completion endpoint marks orders paid; never in a real setup. */
+  paySandbox?: boolean;
 }
 
 /** The development signing key; release setups pass their own through APPKEY. */
@@ -48,7 +53,8 @@ function isAppRoute(request: FastifyRequest): boolean {
 }
 
 export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
-  const app = Fastify({ logger: opts.logger ?? false });
+  // A class selection travels in the query of "order/handlePrice"; large plans outgrow the 16 KB default.
+  const app = Fastify({ logger: opts.logger ?? false, http: { maxHeaderSize: 256 * 1024 } });
   const ctx: ServiceContext = {
     db: openDatabase(opts.dbFile ?? ":memory:"),
     appkey: opts.appkey ?? DEV_APPKEY,
@@ -110,6 +116,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   await app.register(catalogRoutes(ctx), { prefix: "/api" });
   await app.register(searchRoutes(ctx), { prefix: "/search" });
   await app.register(previewRoutes(ctx), { prefix: "/preview" });
+  await app.register(applicantsRoutes(ctx), { prefix: "/api" });
+  await app.register(ordersRoutes(ctx), { prefix: "/api" });
+  await app.register(payRoutes(ctx, { sandbox: opts.paySandbox ?? false }));
 
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });

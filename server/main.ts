@@ -26,6 +26,8 @@ const { app } = await buildApp({
   ossDir: "data/oss",
   hotline: process.env.HOTLINE || undefined,
   logger: process.env.LOG === "1",
+  // `npm start` builds the app with the sandbox cashier, so the service answers it unless told otherwise.
+  paySandbox: process.env.PAY_SANDBOX !== "0",
 });
 
 await app.listen({ port, host: "0.0.0.0" });

@@ -17,6 +17,7 @@ export async function testService(opts: AppOptions = {}) {
     ossDir,
     now: () => clock.now,
     sendSms: (phone, code) => outbox.push({ phone, code }),
+    paySandbox: true,
     ...opts,
   });
 

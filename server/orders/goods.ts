@@ -1,0 +1,123 @@
+import type Database from "better-sqlite3";
+import { ErrorCode, Refusal } from "../http/envelope.ts";
+import type { ClsNode } from "../routes/catalog.ts";
+import { getPrices } from "../routes/media.ts";
+
+/** Items in one class that the base price covers; each further item costs EXTRA_ITEM_PRICE. */
+export const ITEMS_IN_BASE_PRICE = 10;
+export const EXTRA_ITEM_PRICE = 45;
+
+const MAX_GOODS_TEXT = 256 * 1024;
+const MAX_CLASSES = 45;
+
+interface CatalogRow {
+  id: number;
+  level: number;
+  code: string;
+  name: string;
+  pid: number;
+}
+
+export interface Selection {
+  /** Rebuilt from the catalogue: names and codes are ours, never the client's. */
+  classes: ClsNode[];
+  /** Items chosen in each class, in the order of `classes`. */
+  itemCounts: number[];
+}
+
+function malformed(): never {
+  throw new Refusal(ErrorCode.badRequest, "商标类别数据格式错误");
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): unknown[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) malformed();
+  return value;
+}
+
+function flag(value: unknown): boolean | null {
+  return typeof value === "boolean" ? value : null;
+}
+
+/**
+ * Reads "goods_info": the class selection as JSON. Every class, group and item must be a node of the catalogue
+ * under the parent it is listed under, each at most once. Names in the text are ignored (the client strips their
+ * blanks), so an order always carries the catalogue's own wording.
+ */
+export function parseSelection(db: Database.Database, text: string | undefined): Selection {
+  if (text === undefined || text.trim() === "") malformed();
+  if (text.length > MAX_GOODS_TEXT) throw new Refusal(ErrorCode.tooLarge, "选择的商品或服务过多");
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    malformed();
+  }
+  if (!Array.isArray(json)) malformed();
+  if (json.length > MAX_CLASSES) malformed();
+
+  const byId = db.prepare("SELECT id, level, code, name, pid FROM catalog_node WHERE id = ?");
+  const lookup = (raw: unknown, level: number, parent: number): CatalogRow => {
+    if (typeof raw !== "string" || !/^\d{1,12}$/.test(raw)) malformed();
+    const row = byId.get(Number(raw)) as CatalogRow | undefined;
+    if (!row || row.level !== level || row.pid !== parent) {
+      throw new Refusal(ErrorCode.badRequest, "所选商标类别或商品服务不存在");
+    }
+    return row;
+  };
+  const seen = new Set<number>();
+  const once = (row: CatalogRow) => {
+    if (seen.has(row.id)) throw new Refusal(ErrorCode.badRequest, "商标类别或商品服务重复");
+    seen.add(row.id);
+  };
+  const rebuild = (row: CatalogRow, source: Record<string, unknown>, children: ClsNode[] | null): ClsNode => ({
+    id: String(row.id),
+    name: row.name,
+    code: row.code,
+    pid: String(row.pid),
+    check: flag(source.check),
+    isVis: flag(source.isVis),
+    children,
+  });
+
+  const classes: ClsNode[] = [];
+  const itemCounts: number[] = [];
+  for (const cls of json) {
+    if (!isObject(cls)) malformed();
+    const clsRow = lookup(cls.id, 1, 0);
+    once(clsRow);
+    let items = 0;
+    const groups: ClsNode[] = [];
+    for (const group of listOf(cls.children)) {
+      if (!isObject(group)) malformed();
+      const groupRow = lookup(group.id, 2, clsRow.id);
+      once(groupRow);
+      const chosen: ClsNode[] = [];
+      for (const item of listOf(group.children)) {
+        if (!isObject(item)) malformed();
+        const itemRow = lookup(item.id, 3, groupRow.id);
+        once(itemRow);
+        chosen.push(rebuild(itemRow, item, null));
+      }
+      items += chosen.length;
+      groups.push(rebuild(groupRow, group, chosen));
+    }
+    classes.push(rebuild(clsRow, cls, groups));
+    itemCounts.push(items);
+  }
+  return { classes, itemCounts };
+}
+
+/** One class: the ordinary price plus 45 for every item beyond the tenth. */
+export function classPrice(ordinaryPrice: number, items: number): number {
+  return ordinaryPrice + Math.max(0, items - ITEMS_IN_BASE_PRICE) * EXTRA_ITEM_PRICE;
+}
+
+export function selectionPrice(db: Database.Database, selection: Selection): number {
+  const { ordinaryPrice } = getPrices(db);
+  return selection.itemCounts.reduce((sum, n) => sum + classPrice(ordinaryPrice, n), 0);
+}

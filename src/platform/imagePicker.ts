@@ -13,9 +13,8 @@ async function fileFromWebPath(webPath: string | undefined): Promise<File | unde
 async function pickNative(source: PhotoSource): Promise<File | undefined> {
   try {
     const photo = await Camera.getPhoto({
-      resultType: CameraResultType.Uri,
       source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
-      quality: 100,
+      resultType: CameraResultType.Uri,
     });
     return await fileFromWebPath(photo.webPath);
   } catch {

@@ -1,0 +1,75 @@
+import "./FeedBackView.css";
+import { Button, TextArea } from "antd-mobile";
+import { useState } from "react";
+import { appbarView } from "../base/appbarView.tsx";
+import { MyToastView } from "../base/MyToastView.ts";
+import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
+import { Api } from "../network/Api.ts";
+import { HttpManager, RequestForm } from "../network/HttpManager.ts";
+import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { useNavigator } from "../routes/ScreenContext.ts";
+import { useScreenIdentity } from "../state/useMyProvider.ts";
+import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
+
+const MAX_LENGTH = 200;
+
+export function FeedBackView() {
+  const navigator = useNavigator();
+  const { deviceId, systemOs, token } = useScreenIdentity();
+  const [text, setText] = useState("");
+
+  const loadDate = (message: string) => {
+    const params = HttpParamsUtil.handleParams(deviceId, systemOs, new Map([["text", message]]));
+    trace("params--------------", params);
+    whenReplied(
+      HttpManager.get().post(
+        Api.baseUrlDevelop + Api.feedback,
+        ignoreStatus,
+        new RequestForm(params),
+        undefined,
+        token,
+      ),
+      (json) => {
+        const envelope = BaseObjOneResponseModel.fromJson(json);
+        if (!envelope.isSuccess) {
+          MyToastView.showToast(envelope.message);
+          return;
+        }
+        MyToastView.showToast("感谢您的留言反馈，我们会持续为您做更好的服务！");
+        setText("");
+      },
+    );
+  };
+
+  // Only an empty field is refused; blanks are a message like any other.
+  const onSubmit = () => {
+    if (text === "") {
+      MyToastView.showToast("请输入您的留言");
+      return;
+    }
+    loadDate(text);
+  };
+
+  return (
+    <>
+      {appbarView.getAppbar("留言反馈", navigator)}
+      <div className="lz-body lz-feedback">
+        <div className="lz-feedback-card">
+          <TextArea
+            className="lz-feedback-text"
+            placeholder="我们期待聆听您的留言..."
+            value={text}
+            onChange={setText}
+            maxLength={MAX_LENGTH}
+            rows={20}
+          />
+        </div>
+        <div className="lz-feedback-action">
+          <Button block onClick={onSubmit}>
+            确定
+          </Button>
+        </div>
+      </div>
+    </>
+  );
+}

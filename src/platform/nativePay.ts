@@ -1,0 +1,86 @@
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import type { AlipayBridge, AlipayResult, PayBridgeSet, WechatBridge, WechatPayResponse } from "./PayBridges.ts";
+
+/**
+ * What the phone shells must provide. Both plugins wrap the vendors' SDKs.
+ *
+ * "WechatPay":
+ *   register({ appId, universalLink }) → { registered: boolean }
+ *   isInstalled() → { installed: boolean }
+ *   pay({ appId, partnerId, prepayId, packageValue, nonceStr, timeStamp, sign }) → { sent: boolean },
+ *     resolving once the WeChat app has the request
+ *   event "payResult" with { errCode: number, errStr?: string } for every payment response
+ *
+ * "Alipay":
+ *   isInstalled() → { installed: boolean }
+ *   pay({ orderString }) → the SDK's result map ({ resultStatus, result, memo }), production environment
+ */
+interface WechatPayPlugin {
+  register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
+  isInstalled(): Promise<{ installed: boolean }>;
+  pay(options: {
+    appId: string;
+    partnerId: string;
+    prepayId: string;
+    packageValue: string;
+    nonceStr: string;
+    timeStamp: number;
+    sign: string;
+  }): Promise<{ sent: boolean }>;
+  addListener(event: "payResult", listener: (response: WechatPayResponse) => void): Promise<PluginListenerHandle>;
+}
+
+interface AlipayPlugin {
+  isInstalled(): Promise<{ installed: boolean }>;
+  pay(options: { orderString: string }): Promise<AlipayResult>;
+}
+
+export function nativePayBridges(): PayBridgeSet {
+  const wechatPlugin = registerPlugin<WechatPayPlugin>("WechatPay");
+  const alipayPlugin = registerPlugin<AlipayPlugin>("Alipay");
+
+  const wechat: WechatBridge = {
+    async register(appId, universalLink) {
+      try {
+        return (await wechatPlugin.register({ appId, universalLink })).registered === true;
+      } catch {
+        return false;
+      }
+    },
+    async isWechatInstalled() {
+      try {
+        return (await wechatPlugin.isInstalled()).installed === true;
+      } catch {
+        return false;
+      }
+    },
+    async pay(request) {
+      await wechatPlugin.pay({ ...request });
+    },
+    onPayResponse(listener) {
+      let handle: PluginListenerHandle | undefined;
+      let stopped = false;
+      void wechatPlugin.addListener("payResult", listener).then((h) => {
+        if (stopped) void h.remove();
+        else handle = h;
+      });
+      return () => {
+        stopped = true;
+        void handle?.remove();
+      };
+    },
+  };
+
+  const alipay: AlipayBridge = {
+    async isAliPayInstalled() {
+      try {
+        return (await alipayPlugin.isInstalled()).installed === true;
+      } catch {
+        return false;
+      }
+    },
+    pay: (orderString) => alipayPlugin.pay({ orderString }),
+  };
+
+  return { wechat, alipay };
+}

@@ -1,0 +1,272 @@
+import "./ConfirmOrderView.css";
+import { Image } from "antd-mobile";
+import { RightOutline } from "antd-mobile-icons";
+import { useEffect, useRef, useState } from "react";
+import { AgreeLine } from "../base/AgreeLine.tsx";
+import { appbarView } from "../base/appbarView.tsx";
+import { MyToastView } from "../base/MyToastView.ts";
+import { ApplicantModel } from "../entity/ApplicantModel.ts";
+import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
+import { BaseObjResponseModel } from "../entity/BaseObjResponseModel.ts";
+import type { ClsSelection } from "../entity/BigClsModel.ts";
+import { HandlePriceModel } from "../entity/HandlePriceModel.ts";
+import { Json } from "../entity/Json.ts";
+import { OrderCodes } from "../entity/OrderCodes.ts";
+import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
+import { PAYJUMP } from "../globals.ts";
+import { Api } from "../network/Api.ts";
+import { HttpManager, RequestForm } from "../network/HttpManager.ts";
+import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import { useNavigator } from "../routes/ScreenContext.ts";
+import { useScreenIdentity } from "../state/useMyProvider.ts";
+import { ClsCount } from "../util/ClsCount.ts";
+import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
+
+export interface ConfirmOrderArgument {
+  getData?: ClsSelection | null;
+  type?: number | null;
+  name?: string | null;
+  image?: string | null;
+  path?: string | null;
+}
+
+interface TrademarkInfo {
+  type: number;
+  name: string;
+  image: string;
+  path: string;
+}
+
+function readTrademark(argument: ConfirmOrderArgument | undefined): TrademarkInfo {
+  const name = argument?.name;
+  return {
+    type: argument?.type ?? 0,
+    // No name (a figure mark) is filed and shown as "图形".
+    name: name === undefined || name === null || String(name) === "" ? "图形" : String(name),
+    image: argument?.image ?? "",
+    path: argument?.path ?? "",
+  };
+}
+
+/** The last step of an ordinary registration: applicant, trademark, classes and price, then the order. */
+export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument | undefined>) {
+  const navigator = useNavigator();
+  const identity = useScreenIdentity();
+  // The argument is read on the first draw only.
+  const [trademark] = useState(() => readTrademark(argument));
+  const [selection, setSelection] = useState<ClsSelection>(() => argument?.getData ?? []);
+  const [counts, setCounts] = useState(() => ({
+    classes: ClsCount.classCount(selection),
+    items: ClsCount.itemCount(selection),
+  }));
+  const [applicant, setApplicant] = useState<ApplicantModel | undefined>(undefined);
+  const [price, setPrice] = useState<HandlePriceModel | undefined>(undefined);
+  const [agree, setAgree] = useState(false);
+  const open = useRef(true);
+  const creating = useRef(false);
+  // The goods text the shown counts and price belong to.
+  const counted = useRef(OrderCodes.goodsText(selection));
+  const firstDraw = useRef(true);
+
+  const signed = (business?: ParamMap) => HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
+
+  const loadDefAppliDate = () => {
+    whenReplied(
+      HttpManager.get().post(Api.baseUrlDevelop + Api.defApplicants, ignoreStatus, undefined, signed(), identity.token),
+      (json) => {
+        const reply = BaseObjOneResponseModel.fromJson(json);
+        if (!reply.isSuccess) {
+          MyToastView.showToast(reply.message);
+          return;
+        }
+        const model = ApplicantModel.fromJson(Json.asObject(reply.data, "data"));
+        if (open.current) setApplicant(model);
+      },
+    );
+  };
+
+  const loadGetPrice = (goodsInfo: string) => {
+    const params = signed(new Map([["goods_info", goodsInfo]]));
+    whenReplied(
+      HttpManager.get().post(Api.baseUrlDevelop + Api.handlePrice, ignoreStatus, undefined, params, identity.token),
+      (json) => {
+        const reply = BaseObjOneResponseModel.fromJson(json);
+        if (!reply.isSuccess) {
+          MyToastView.showToast(reply.message);
+          return;
+        }
+        const model = HandlePriceModel.fromJson(Json.asObject(reply.data, "data"));
+        // A late reply for a selection that has since changed would show the wrong total.
+        if (open.current && goodsInfo === counted.current) setPrice(model);
+      },
+    );
+  };
+
+  const checkView = (list: ClsSelection) => {
+    counted.current = OrderCodes.goodsText(list);
+    setCounts({ classes: ClsCount.classCount(list), items: ClsCount.itemCount(list) });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created
+  useEffect(() => {
+    open.current = true;
+    loadDefAppliDate();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first draw only
+  useEffect(() => {
+    if (!firstDraw.current) return;
+    firstDraw.current = false;
+    if (argument?.getData) loadGetPrice(OrderCodes.goodsText(argument.getData));
+    checkView(selection);
+  }, []);
+
+  const updateApplicant = async () => {
+    const chosen = await navigator.push<ApplicantModel>("applicant", true);
+    if (chosen && open.current) setApplicant(chosen);
+  };
+
+  const jumpPage = async () => {
+    const result = await navigator.push<ClsSelection>("cls_big", selection);
+    if (!open.current) return;
+    if (Array.isArray(result)) {
+      setSelection(result);
+      checkView(result);
+      loadGetPrice(OrderCodes.goodsText(result));
+      return;
+    }
+    // The picker edits the list in place even when left by back; keep counts and price with it.
+    const now = OrderCodes.goodsText(selection);
+    if (now !== counted.current) {
+      checkView(selection);
+      loadGetPrice(now);
+    }
+  };
+
+  const loadCreateOrder = (goodsInfo: string) => {
+    if (!applicant) return;
+    // One order per tap: a tap while the create request is out sends nothing.
+    if (creating.current) return;
+    creating.current = true;
+    const business: ParamMap = new Map<string, string | number | undefined>([
+      ["applicants_id", applicant.id],
+      ["name", trademark.name],
+      ["type", trademark.type],
+      ["goods_id", OrderCodes.GOODS_ORDINARY],
+      ["picUrl", trademark.image],
+      ["picPath", trademark.path],
+      ["goods_info", goodsInfo],
+    ]);
+    const params = signed(business);
+    trace("params--------------", params);
+    whenReplied(
+      HttpManager.get().post(
+        Api.baseUrlDevelop + Api.orderCreate,
+        ignoreStatus,
+        new RequestForm(params),
+        undefined,
+        identity.token,
+      ),
+      (json) => {
+        const reply = BaseObjResponseModel.fromJson(json);
+        if (!reply.isSuccess) {
+          MyToastView.showToast(reply.message);
+          return;
+        }
+        const payInfo = OrderPayInfoModel.fromJson(Json.asObject(reply.data, "data"));
+        void navigator.push("PayType", { orderPayInfo: payInfo, jump: PAYJUMP });
+      },
+      () => {
+        creating.current = false;
+      },
+    );
+  };
+
+  const onSubmit = () => {
+    if (!agree) {
+      MyToastView.showToast("请先阅读并同意商标服务合同！");
+      return;
+    }
+    loadCreateOrder(OrderCodes.goodsText(selection));
+  };
+
+  const picture = trademark.path !== "" ? Api.OSSURL + trademark.path : Api.preview(trademark.name);
+  const identityNumber = applicant
+    ? applicant.apply_type === ApplicantModel.INDIVIDUAL
+      ? applicant.openid
+      : applicant.ids
+    : undefined;
+
+  return (
+    <>
+      {appbarView.getAppbar("确认订单", navigator)}
+      <div className="lz-body lz-confirm">
+        <button type="button" className="lz-confirm-head lz-confirm-tap" onClick={() => void updateApplicant()}>
+          <span className="lz-confirm-accent" />
+          <span className="lz-confirm-head-title">申请人基础信息</span>
+          <RightOutline className="lz-confirm-arrow" />
+        </button>
+        <div className="lz-confirm-block">
+          <Row label="申请主体" value={applicant?.apply_name} />
+          <Row label="证件号码" value={identityNumber} />
+          <Row label="联系人" value={applicant?.contacts} last />
+        </div>
+
+        <div className="lz-confirm-head">
+          <span className="lz-confirm-accent" />
+          <span className="lz-confirm-head-title">商标基础信息</span>
+        </div>
+        <div className="lz-confirm-block">
+          <Row label="商标名称" value={trademark.name} />
+          <div className="lz-confirm-row">
+            <span className="lz-confirm-label">商标图样</span>
+            <Image
+              className="lz-confirm-image"
+              src={picture}
+              width={60}
+              height={60}
+              fit="contain"
+              placeholder={<img src="/images/photo_default.jpg" width={60} height={60} alt="" />}
+              fallback={<img src="/images/photo_default.jpg" width={60} height={60} alt="" />}
+            />
+          </div>
+          <div className="lz-confirm-row lz-confirm-last">
+            <span className="lz-confirm-label">商标类别</span>
+            <button type="button" className="lz-confirm-value lz-confirm-tap" onClick={() => void jumpPage()}>
+              <span>
+                已选择{counts.classes}类，{counts.items}项
+              </span>
+              <RightOutline className="lz-confirm-arrow" />
+            </button>
+          </div>
+        </div>
+      </div>
+      <div className="lz-confirm-bottom">
+        <AgreeLine
+          agreed={agree}
+          onFlip={() => setAgree((a) => !a)}
+          onContract={() => void navigator.push("webpage", 3)}
+        />
+        <div className="lz-confirm-bar">
+          <div className="lz-confirm-total">合计金额：¥{price ? price.totalPrice : "0"}</div>
+          <button type="button" className="lz-confirm-submit" onClick={onSubmit}>
+            提交订单
+          </button>
+        </div>
+      </div>
+    </>
+  );
+}
+
+function Row({ label, value, last }: { label: string; value?: string | null; last?: boolean }) {
+  return (
+    <div className={last ? "lz-confirm-row lz-confirm-last" : "lz-confirm-row"}>
+      <span className="lz-confirm-label">{label}</span>
+      <span className="lz-confirm-value">{value ?? ""}</span>
+    </div>
+  );
+}

@@ -1,0 +1,235 @@
+import { act, fireEvent, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyToastView } from "../base/MyToastView.ts";
+import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
+import { type AlipayResult, PayBridges, type WechatPayResponse } from "../platform/PayBridges.ts";
+import { MyProvider } from "../state/MyProvider.ts";
+import { FakeService, type Reply } from "../test/fakeService.ts";
+import { renderScreen } from "../test/renderScreen.tsx";
+import { type PayTypeArgument, PayTypeView } from "./PayTypeView.tsx";
+
+let toast: ReturnType<typeof vi.spyOn>;
+
+const wechatData = {
+  appid: "wxapp",
+  partnerid: "p1",
+  prepayid: "prep-9",
+  package: "Sign=WXPay",
+  noncestr: "n0nce",
+  timestamp: 1700000000,
+  sign: "s1",
+};
+
+function fakeBridges(options: { wechat?: boolean; alipay?: boolean; aliResult?: AlipayResult } = {}) {
+  const listeners = new Set<(r: WechatPayResponse) => void>();
+  const stop = vi.fn();
+  const bridges = {
+    wechat: {
+      register: vi.fn(async () => true),
+      isWechatInstalled: vi.fn(async () => options.wechat ?? true),
+      pay: vi.fn(async () => {}),
+      onPayResponse: vi.fn((listener: (r: WechatPayResponse) => void) => {
+        listeners.add(listener);
+        return () => {
+          stop();
+          listeners.delete(listener);
+        };
+      }),
+    },
+    alipay: {
+      isAliPayInstalled: vi.fn(async () => options.alipay ?? true),
+      pay: vi.fn(async () => options.aliResult ?? { resultStatus: "9000", result: "{}" }),
+    },
+  };
+  PayBridges.use(bridges);
+  return { bridges, listeners, stop };
+}
+
+function payInfo(goods_id = "2") {
+  return OrderPayInfoModel.fromJson({ order_id: "77", order_num: "LZ0077", goods_id, totalPrice: 1680 });
+}
+
+function service(replies: { wechat?: Reply; ali?: Reply } = {}) {
+  const s = new FakeService();
+  if (replies.wechat !== undefined) s.on("pay/wechatPay", replies.wechat);
+  if (replies.ali !== undefined) s.on("pay/aliPay", replies.ali);
+  return s.install();
+}
+
+const ok = (data: unknown) => ({ errorCode: "200", message: "ok", data });
+
+function open(argument: PayTypeArgument = { orderPayInfo: payInfo(), jump: 0 }) {
+  const provider = new MyProvider();
+  provider.setDeviceInfo("dev-1", 2);
+  provider.setToken("tok-shared");
+  return renderScreen(PayTypeView, argument, { provider });
+}
+
+beforeEach(() => {
+  toast = vi.spyOn(MyToastView, "showToast").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  PayBridges.use(undefined);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("first draw", () => {
+  it("asks for both payment data sets with the order id and the shared token, and draws the order", async () => {
+    fakeBridges();
+    const s = service({ wechat: ok(wechatData), ali: ok({ pay: "alipay-order" }) });
+    const v = open({ orderPayInfo: payInfo("5"), jump: 1, argName: "speed" });
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    expect(s.seen.map((r) => r.path)).toEqual(["pay/aliPay", "pay/wechatPay"]);
+    for (const r of s.seen) {
+      expect(r.form.get("order_id")).toBe("77");
+      expect(r.form.get("sign")).toMatch(/^[0-9a-f]{32}$/);
+      expect(r.headers.Authorization).toBe("tok-shared");
+    }
+    expect(v.getByText("¥1680")).toBeTruthy();
+    expect(v.getByText("合计金额：¥1680")).toBeTruthy();
+    expect(v.getByText("订单编号：LZ0077")).toBeTruthy();
+    expect(v.getByText("业务类型：极速注册")).toBeTruthy();
+  });
+
+  it("shows each refusal and names an ordinary order's kind", async () => {
+    fakeBridges();
+    service({ wechat: { errorCode: 500, message: "微信下单失败" }, ali: { errorCode: "401", message: "请登录" } });
+    const v = open();
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
+    expect(toast).toHaveBeenCalledWith("微信下单失败");
+    expect(toast).toHaveBeenCalledWith("请登录");
+    expect(v.getByText("业务类型：普通注册")).toBeTruthy();
+  });
+});
+
+describe("立即支付 with WeChat Pay", () => {
+  it("without WeChat: toast, nothing handed to the SDK", async () => {
+    const { bridges } = fakeBridges({ wechat: false });
+    const s = service({ wechat: ok(wechatData), ali: ok({ pay: "x" }) });
+    const v = open();
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("请先安装微信"));
+    expect(bridges.wechat.pay).not.toHaveBeenCalled();
+  });
+
+  it("before the parameters have arrived: nothing, no message", async () => {
+    const { bridges } = fakeBridges();
+    service({ ali: ok({ pay: "x" }) }); // pay/wechatPay never answers
+    const v = open();
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(bridges.wechat.isWechatInstalled).toHaveBeenCalled());
+    await act(async () => {});
+    expect(bridges.wechat.pay).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("hands the parameters over; result events are heard once, only while the screen is open", async () => {
+    const { bridges, listeners, stop } = fakeBridges();
+    const s = service({ wechat: ok(wechatData), ali: ok({ pay: "x" }) });
+    const v = open();
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    await act(async () => {});
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(bridges.wechat.pay).toHaveBeenCalledTimes(1));
+    expect(bridges.wechat.pay).toHaveBeenCalledWith({
+      appId: "wxapp",
+      partnerId: "p1",
+      prepayId: "prep-9",
+      packageValue: "Sign=WXPay",
+      nonceStr: "n0nce",
+      timeStamp: 1700000000,
+      sign: "s1",
+    });
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(bridges.wechat.pay).toHaveBeenCalledTimes(2));
+    expect(bridges.wechat.onPayResponse).toHaveBeenCalledTimes(1);
+    expect(bridges.wechat.register).toHaveBeenCalledTimes(1);
+    // A result event changes nothing on screen.
+    act(() => {
+      for (const l of listeners) l({ errCode: 0 });
+    });
+    expect(v.navigator.stack).toHaveLength(2);
+    expect(toast).not.toHaveBeenCalled();
+    act(() => v.navigator.back());
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe("立即支付 with Alipay", () => {
+  async function payWithAlipay(options: Parameters<typeof fakeBridges>[0], ali: Reply = ok({ pay: "alipay-order" })) {
+    const fake = fakeBridges(options);
+    const s = service({ wechat: ok(wechatData), ali });
+    const v = open();
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    await act(async () => {});
+    fireEvent.click(v.getByText("支付宝支付"));
+    await act(async () => {});
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(fake.bridges.alipay.isAliPayInstalled).toHaveBeenCalled());
+    await act(async () => {});
+    return { ...fake, v };
+  }
+
+  it("without Alipay: toast, no payment starts", async () => {
+    const { bridges } = await payWithAlipay({ alipay: false });
+    expect(toast).toHaveBeenCalledWith("请先安装支付宝");
+    expect(bridges.alipay.pay).not.toHaveBeenCalled();
+  });
+
+  it("before the order string has arrived: nothing, no message", async () => {
+    const { bridges } = await payWithAlipay({}, new Promise(() => {}));
+    expect(bridges.alipay.pay).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["result null", { resultStatus: "9000", result: null }, undefined],
+    ["no result member", { resultStatus: "4000" }, undefined],
+    ["cancelled", { resultStatus: "6001", result: "" }, "支付宝支付失败"],
+    ["failed", { resultStatus: "4000", result: "{}" }, "支付宝支付失败"],
+  ])("%s: the screen stays open", async (_name, aliResult, message) => {
+    const { bridges, v } = await payWithAlipay({ aliResult: aliResult as AlipayResult });
+    expect(bridges.alipay.pay).toHaveBeenCalledWith("alipay-order");
+    if (message) expect(toast).toHaveBeenCalledWith(message);
+    else expect(toast).not.toHaveBeenCalled();
+    expect(v.navigator.stack).toHaveLength(2);
+  });
+
+  it('"9000" closes the screen with true', async () => {
+    const { v } = await payWithAlipay({ aliResult: { resultStatus: "9000", result: '{"ok":1}', memo: "" } });
+    expect(toast).toHaveBeenCalledWith("支付宝支付成功");
+    await expect(v.result).resolves.toBe(true);
+    expect(v.navigator.stack).toHaveLength(1);
+  });
+});
+
+describe("the title bar's back arrow", () => {
+  it.each([
+    [undefined, 1],
+    [0, 1],
+    [1, 2],
+    [2, 4],
+    [3, 4],
+    [7, 1],
+  ])("jump %j closes %i screens and delivers nothing", async (jump, closed) => {
+    fakeBridges();
+    service();
+    const provider = new MyProvider();
+    const v = renderScreen(() => null, undefined, { provider, routes: { PayType: PayTypeView } });
+    for (const name of ["a", "b", "c"]) act(() => void v.navigator.push(name));
+    let paid: Promise<unknown> | undefined;
+    act(() => {
+      paid = v.navigator.push("PayType", { orderPayInfo: payInfo(), jump });
+    });
+    expect(v.navigator.stack).toHaveLength(6);
+    const bar = v.container.querySelector('[data-route="PayType"] .adm-nav-bar-back');
+    expect(bar).toBeTruthy();
+    fireEvent.click(bar as Element);
+    expect(v.navigator.stack).toHaveLength(6 - closed);
+    await expect(paid).resolves.toBeUndefined();
+  });
+});

@@ -28,4 +28,6 @@ export const routes: RouteTable = {
   ordinary: screen(() => import("../view/RegisterOrdinaryView.tsx"), "RegisterOrdinaryView"),
   reg_plan: screen(() => import("../view/RegisterClsPlanView.tsx"), "RegisterClsPlanView"),
   login: screen(() => import("../view/LoginView.tsx"), "LoginView"),
+  buyTm: screen(() => import("../view/BuyTmView.tsx"), "BuyTmView"),
+  tmDetails: screen(() => import("../view/TmDetailsView.tsx"), "TmDetailsView"),
 };

@@ -87,7 +87,16 @@ export class FakeService {
       const handler = this.handlers.get(path);
       if (!handler) throw new TypeError("Failed to fetch");
       const reply = await handler(req);
-      if (typeof reply === "object" && reply !== null && "status" in reply && typeof reply.status === "number") {
+      // A raw reply has only an HTTP status and a body; the search server's envelope also carries a
+      // numeric "status" (0 is success), which must reach the client as JSON.
+      if (
+        typeof reply === "object" &&
+        reply !== null &&
+        "status" in reply &&
+        typeof reply.status === "number" &&
+        reply.status >= 100 &&
+        Object.keys(reply).every((k) => k === "status" || k === "body")
+      ) {
         const raw = reply as { status: number; body?: string };
         return new Response(raw.status === 204 ? null : (raw.body ?? ""), { status: raw.status });
       }

@@ -24,29 +24,46 @@ export async function signedInUser(s: TestService, phone: string) {
     return res.body.data as Record<string, string | null>;
   }
 
-  async function createOrder(applicantId: string, goods: unknown[], extra: Entry[] = []) {
-    return form("order/create", [
-      ["applicants_id", applicantId],
-      ["name", "岚舟"],
-      ["type", "1"],
-      ["goods_id", "2"],
-      ["picUrl", "http://localhost/preview/order/preview?text=岚舟&type=.jpg"],
-      ["picPath", ""],
-      ["goods_info", JSON.stringify(goods)],
-      ...extra,
-    ]);
+  /** The fields in the client's order; an entry of `over` replaces the field of that name or is added. */
+  const merged = (fields: Entry[], over: Entry[]) => {
+    const map = new Map(fields);
+    for (const [k, v] of over) map.set(k, v);
+    return [...map];
+  };
+
+  async function createOrder(applicantId: string, goods: unknown[], over: Entry[] = []) {
+    return form(
+      "order/create",
+      merged(
+        [
+          ["applicants_id", applicantId],
+          ["name", "岚舟"],
+          ["type", "1"],
+          ["goods_id", "2"],
+          ["picUrl", "http://localhost/preview/order/preview?text=岚舟&type=.jpg"],
+          ["picPath", ""],
+          ["goods_info", JSON.stringify(goods)],
+        ],
+        over,
+      ),
+    );
   }
 
-  async function createExpress(extra: Entry[] = []) {
-    return form("order/add", [
-      ["name", "李四"],
-      ["phone", "13900000000"],
-      ["goods_id", "5"],
-      ["email", ""],
-      ["trademark_name", "快舟"],
-      ["remark", "第9类 软件"],
-      ...extra,
-    ]);
+  async function createExpress(over: Entry[] = []) {
+    return form(
+      "order/add",
+      merged(
+        [
+          ["name", "李四"],
+          ["phone", "13900000000"],
+          ["goods_id", "5"],
+          ["email", ""],
+          ["trademark_name", "快舟"],
+          ["remark", "第9类 软件"],
+        ],
+        over,
+      ),
+    );
   }
 
   return { token, form, query, addApplicant, createOrder, createExpress };

@@ -21,8 +21,11 @@ export interface WechatBridge {
   /** Registers the app with the SDK; the answer is whether it took the registration. */
   register(appId: string, universalLink: string): Promise<boolean>;
   isWechatInstalled(): Promise<boolean>;
-  /** Completes once the SDK has taken the request over, not when the payment ends. */
-  pay(request: WechatPayRequest): Promise<void>;
+  /**
+   * Completes once the SDK has taken the request over, not when the payment ends. `shown` is only
+   * what a stand-in cashier displays; the SDK takes nothing but the request.
+   */
+  pay(request: WechatPayRequest, shown?: { amount?: string; subject?: string }): Promise<void>;
   /** Listens to payment result events; the returned function stops listening. */
   onPayResponse(listener: (response: WechatPayResponse) => void): () => void;
 }

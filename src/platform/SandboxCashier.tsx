@@ -2,8 +2,13 @@ import "./SandboxCashier.css";
 import { Button, Popup } from "antd-mobile";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { MyToastView } from "../base/MyToastView.ts";
+import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
+import { navigatorKey } from "../globals.ts";
 import { Api } from "../network/Api.ts";
-import { trace } from "../network/whenReplied.ts";
+import { HttpManager, RequestForm } from "../network/HttpManager.ts";
+import { ignoreStatus, trace } from "../network/whenReplied.ts";
+import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
 import type { AlipayResult, PayBridgeSet, WechatPayResponse } from "./PayBridges.ts";
 
 /** What the cashier sheet shows about the payment it asks for. */
@@ -63,21 +68,41 @@ function askCashier(request: CashierRequest): Promise<boolean> {
   });
 }
 
-/** The local service's sandbox: it looks a payment up and marks its order paid. */
-const sandboxUrl = (path: string) => new URL(`/sandbox/${path}`, Api.baseUrlDevelop).toString();
+/** The local service's sandbox completion: "confirm" marks the order paid, "cancel" ends the payment. */
+const COMPLETE_URL = new URL("/sandbox/pay/complete", Api.baseUrlDevelop).toString();
 
-async function postSandbox(path: string, body: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
+/** Tells the service; answers whether it accepted the step. */
+async function complete(paymentId: string, action: "confirm" | "cancel"): Promise<boolean> {
+  const state = navigatorKey.provider;
+  const business: ParamMap = new Map([
+    ["payment_id", paymentId],
+    ["action", action],
+  ]);
+  const params = HttpParamsUtil.handleParams(state?.deviceId ?? "", String(state?.systemOs ?? 0), business);
   try {
-    const response = await fetch(sandboxUrl(path), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) return undefined;
-    const json: unknown = await response.json();
-    return typeof json === "object" && json !== null ? (json as Record<string, unknown>) : undefined;
+    const json = await HttpManager.get().post(
+      COMPLETE_URL,
+      ignoreStatus,
+      new RequestForm(params),
+      undefined,
+      state?.token,
+    );
+    if (!json) return false;
+    const reply = BaseObjOneResponseModel.fromJson(json);
+    trace("sandbox--------", json);
+    if (!reply.isSuccess) MyToastView.showToast(reply.message);
+    return reply.isSuccess;
   } catch {
-    return undefined;
+    return false;
+  }
+}
+
+/** The fields of a form-url-encoded Alipay order string. */
+function orderFields(orderString: string): URLSearchParams {
+  try {
+    return new URLSearchParams(orderString);
+  } catch {
+    return new URLSearchParams();
   }
 }
 
@@ -91,19 +116,17 @@ export function sandboxPayBridges(): PayBridgeSet {
     wechat: {
       register: async () => true,
       isWechatInstalled: async () => true,
-      async pay(request) {
-        // Like the SDK, the call ends once the request is taken; the outcome comes as an event.
-        const lookup = await postSandbox("wechat/lookup", { prepayid: request.prepayId });
-        void askCashier({ method: "wechat", amount: text(lookup?.amount), subject: text(lookup?.subject) }).then(
-          async (paid) => {
-            if (!paid) {
-              tellWechat({ errCode: -2, errStr: "用户取消" });
-              return;
-            }
-            const done = await postSandbox("wechat/complete", { prepayid: request.prepayId, sign: request.sign });
-            tellWechat(done?.paid === true ? { errCode: 0 } : { errCode: -1, errStr: "支付失败" });
-          },
-        );
+      async pay(request, shown) {
+        // Like the SDK, the call ends once the request is taken; the outcome comes later as an event.
+        void askCashier({ method: "wechat", amount: shown?.amount, subject: shown?.subject }).then(async (paid) => {
+          if (!paid) {
+            await complete(request.prepayId, "cancel");
+            tellWechat({ errCode: -2, errStr: "用户取消" });
+            return;
+          }
+          const done = await complete(request.prepayId, "confirm");
+          tellWechat(done ? { errCode: 0 } : { errCode: -1, errStr: "支付失败" });
+        });
       },
       onPayResponse(listener) {
         wechatListeners.add(listener);
@@ -113,22 +136,28 @@ export function sandboxPayBridges(): PayBridgeSet {
     alipay: {
       isAliPayInstalled: async () => true,
       async pay(orderString): Promise<AlipayResult> {
-        const lookup = await postSandbox("alipay/lookup", { order: orderString });
+        const fields = orderFields(orderString);
+        const paymentId = fields.get("out_trade_no") ?? "";
         const paid = await askCashier({
           method: "alipay",
-          amount: text(lookup?.amount),
-          subject: text(lookup?.subject),
+          amount: fields.get("total_amount") ?? undefined,
+          subject: fields.get("subject") ?? undefined,
         });
-        if (!paid) return { resultStatus: "6001", result: "", memo: "用户中途取消" };
-        const done = await postSandbox("alipay/complete", { order: orderString });
-        trace("sandbox alipay--------", done);
-        if (done?.paid !== true) return { resultStatus: "4000", result: "", memo: "订单支付失败" };
-        return { resultStatus: "9000", result: JSON.stringify(done.result ?? {}), memo: "" };
+        if (!paid) {
+          await complete(paymentId, "cancel");
+          return { resultStatus: "6001", result: "", memo: "用户中途取消" };
+        }
+        if (!(await complete(paymentId, "confirm"))) return { resultStatus: "4000", result: "", memo: "订单支付失败" };
+        const result = {
+          alipay_trade_app_pay_response: {
+            code: "10000",
+            msg: "Success",
+            out_trade_no: paymentId,
+            total_amount: fields.get("total_amount"),
+          },
+        };
+        return { resultStatus: "9000", result: JSON.stringify(result), memo: "" };
       },
     },
   };
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === "string" || typeof value === "number" ? String(value) : undefined;
 }

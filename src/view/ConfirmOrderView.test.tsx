@@ -6,7 +6,7 @@ import type { JsonObject } from "../entity/Json.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { setPAYJUMP } from "../globals.ts";
 import { MyProvider } from "../state/MyProvider.ts";
-import { FakeService } from "../test/fakeService.ts";
+import { FakeService, type SeenRequest } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
 import { type ConfirmOrderArgument, ConfirmOrderView } from "./ConfirmOrderView.tsx";
 
@@ -16,12 +16,16 @@ function node(id: string, name: string, children: JsonObject[] | null, isVis: bo
   return { id, name, code: `c${id}`, pid: "0", check: true, isVis, children };
 }
 
-const items = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => node(`${prefix}${i}`, `商品 ${i}`, null));
+const items = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => node(`${prefix}${i}`, `商品 ${i}`, null));
 
 /** Two classes: groups of three and one items, and one group of four: 2 classes, 8 items. */
 function twoClasses(): JsonObject[] {
   return [
-    node("9", "第9类 科学仪器", [node("g1", "电脑 周边", items("a", 3), true), node("g2", "眼镜", items("b", 1), true)]),
+    node("9", "第9类 科学仪器", [
+      node("g1", "电脑 周边", items("a", 3), true),
+      node("g2", "眼镜", items("b", 1), true),
+    ]),
     node("25", "第25类 服装鞋帽", [node("g3", "服装", items("c", 4), true)]),
   ];
 }
@@ -85,27 +89,30 @@ describe("what the confirmation shows", () => {
     ["empty", ""],
     ["absent", undefined],
     ["null", null],
-  ])('without a selection and with a name %s: zero counts, "0" total, "图形" on screen and in the order', async (_c, name) => {
-    const s = new FakeService()
-      .on("applicants/default", ok({ ...applicant, apply_type: "2" }))
-      .on("order/create", ok({ order_id: "1" }, "200"));
-    const v = open({ name, image: "", path: "" }, s);
-    expect(v.getByText("已选择0类，0项")).toBeTruthy();
-    expect(v.getByText("合计金额：¥0")).toBeTruthy();
-    expect(v.getByText("图形")).toBeTruthy();
-    // An individual shows the certificate number.
-    await waitFor(() => expect(v.getByText("330102199001011234")).toBeTruthy());
-    expect(v.container.querySelector("img.adm-image-img")?.getAttribute("src")).toContain(
-      `order/preview?text=${encodeURIComponent("图形")}&type=.jpg`,
-    );
-    fireEvent.click(v.getByLabelText("同意合同"));
-    fireEvent.click(v.getByText("提交订单"));
-    await waitFor(() => expect(s.requests("order/create")).toHaveLength(1));
-    const form = s.requests("order/create")[0].form;
-    expect(form.get("name")).toBe("图形");
-    expect(form.get("goods_info")).toBe("[]");
-    expect(s.requests("order/handlePrice")).toHaveLength(0);
-  });
+  ])(
+    'without a selection and with a name %s: zero counts, "0" total, "图形" on screen and in the order',
+    async (_c, name) => {
+      const s = new FakeService()
+        .on("applicants/default", ok({ ...applicant, apply_type: "2" }))
+        .on("order/create", ok({ order_id: "1" }, "200"));
+      const v = open({ name, image: "", path: "" }, s);
+      expect(v.getByText("已选择0类，0项")).toBeTruthy();
+      expect(v.getByText("合计金额：¥0")).toBeTruthy();
+      expect(v.getByText("图形")).toBeTruthy();
+      // An individual shows the certificate number.
+      await waitFor(() => expect(v.getByText("330102199001011234")).toBeTruthy());
+      expect(v.container.querySelector("img.adm-image-img")?.getAttribute("src")).toContain(
+        `order/preview?text=${encodeURIComponent("图形")}&type=.jpg`,
+      );
+      fireEvent.click(v.getByLabelText("同意合同"));
+      fireEvent.click(v.getByText("提交订单"));
+      await waitFor(() => expect(s.requests("order/create")).toHaveLength(1));
+      const form = s.requests("order/create")[0].form;
+      expect(form.get("name")).toBe("图形");
+      expect(form.get("goods_info")).toBe("[]");
+      expect(s.requests("order/handlePrice")).toHaveLength(0);
+    },
+  );
 
   it("a refused default applicant or price is shown as a toast", async () => {
     const s = new FakeService()
@@ -137,7 +144,7 @@ describe("choosing", () => {
   it("a new selection from the class picker is counted and priced; leaving it untouched keeps everything", async () => {
     const s = new FakeService()
       .on("applicants/default", ok(applicant))
-      .on("order/handlePrice", (req) => ok({ totalPrice: (req.query.get("goods_info") ?? "").length }));
+      .on("order/handlePrice", (req: SeenRequest) => ok({ totalPrice: (req.query.get("goods_info") ?? "").length }));
     const selection = twoClasses();
     const v = open({ getData: selection }, s);
     await waitFor(() => expect(s.requests("order/handlePrice")).toHaveLength(1));

@@ -2,7 +2,12 @@ import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
-import { type AlipayResult, PayBridges, type WechatPayResponse } from "../platform/PayBridges.ts";
+import {
+  type AlipayResult,
+  PayBridges,
+  type WechatPayRequest,
+  type WechatPayResponse,
+} from "../platform/PayBridges.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService, type Reply } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
@@ -27,7 +32,7 @@ function fakeBridges(options: { wechat?: boolean; alipay?: boolean; aliResult?: 
     wechat: {
       register: vi.fn(async () => true),
       isWechatInstalled: vi.fn(async () => options.wechat ?? true),
-      pay: vi.fn(async () => {}),
+      pay: vi.fn(async (_request: WechatPayRequest, _shown?: { amount?: string }) => {}),
       onPayResponse: vi.fn((listener: (r: WechatPayResponse) => void) => {
         listeners.add(listener);
         return () => {
@@ -134,7 +139,7 @@ describe("立即支付 with WeChat Pay", () => {
     await act(async () => {});
     fireEvent.click(v.getByText("立即支付"));
     await waitFor(() => expect(bridges.wechat.pay).toHaveBeenCalledTimes(1));
-    expect(bridges.wechat.pay).toHaveBeenCalledWith({
+    expect(bridges.wechat.pay.mock.calls[0][0]).toEqual({
       appId: "wxapp",
       partnerId: "p1",
       prepayId: "prep-9",

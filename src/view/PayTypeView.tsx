@@ -122,15 +122,18 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
       return;
     }
     if (!model) return;
-    await wechat.pay({
-      appId: model.appid ?? "",
-      partnerId: model.partnerid ?? "",
-      prepayId: model.prepayid ?? "",
-      packageValue: model.package ?? "",
-      nonceStr: model.noncestr ?? "",
-      timeStamp: model.timestamp ?? 0,
-      sign: model.sign ?? "",
-    });
+    await wechat.pay(
+      {
+        appId: model.appid ?? "",
+        partnerId: model.partnerid ?? "",
+        prepayId: model.prepayid ?? "",
+        packageValue: model.package ?? "",
+        nonceStr: model.noncestr ?? "",
+        timeStamp: model.timestamp ?? 0,
+        sign: model.sign ?? "",
+      },
+      { amount: args.payInfo.totalPrice, subject: `岚舟商标注册-${args.payInfo.order_num ?? ""}` },
+    );
   };
 
   const toAlipay = async () => {

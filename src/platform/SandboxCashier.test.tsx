@@ -1,0 +1,95 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyToastView } from "../base/MyToastView.ts";
+import { navigatorKey } from "../globals.ts";
+import { MyProvider } from "../state/MyProvider.ts";
+import { FakeService } from "../test/fakeService.ts";
+import type { WechatPayResponse } from "./PayBridges.ts";
+import { sandboxPayBridges } from "./SandboxCashier.tsx";
+
+const ORDER = new URLSearchParams({
+  app_id: "sandbox",
+  out_trade_no: "SBX0123456789abcdef01234567",
+  order_id: "7",
+  total_amount: "1680.00",
+  subject: "岚舟商标注册-LZ7",
+}).toString();
+
+function service(reply: unknown = { errorCode: 200, message: "支付成功", data: { status: "paid" } }) {
+  return new FakeService(["/api/", "/sandbox/"]).on("pay/complete", reply).install();
+}
+
+beforeEach(() => {
+  const provider = new MyProvider();
+  provider.setDeviceInfo("dev-1", 2);
+  provider.setToken("tok-shared");
+  navigatorKey.provider = provider;
+  vi.spyOn(MyToastView, "showToast").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  // Every answer takes the sheet away again.
+  await waitFor(() => expect(document.querySelector(".lz-cashier")).toBeNull());
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("the sandbox cashier", () => {
+  it("Alipay: shows the amount; confirming tells the service and answers 9000 with a result", async () => {
+    const s = service();
+    const answer = sandboxPayBridges().alipay.pay(ORDER);
+    expect(await screen.findByText("¥1680.00")).toBeTruthy();
+    expect(screen.getByText("岚舟商标注册-LZ7")).toBeTruthy();
+    fireEvent.click(screen.getByText("确认支付"));
+    const result = await answer;
+    expect(result.resultStatus).toBe("9000");
+    expect(typeof result.result).toBe("string");
+    const req = s.requests("pay/complete")[0];
+    expect(req.form.get("payment_id")).toBe("SBX0123456789abcdef01234567");
+    expect(req.form.get("action")).toBe("confirm");
+    expect(req.form.get("sign")).toMatch(/^[0-9a-f]{32}$/);
+    expect(req.headers.Authorization).toBe("tok-shared");
+  });
+
+  it.each([
+    ["cancelled", "取消", undefined, "6001", "cancel"],
+    ["refused by the service", "确认支付", { errorCode: 404, message: "支付不存在" }, "4000", "confirm"],
+  ])("Alipay %s: a status other than 9000, with a result member", async (_c, button, reply, status, action) => {
+    const s = service(reply);
+    const answer = sandboxPayBridges().alipay.pay(ORDER);
+    fireEvent.click(await screen.findByText(button));
+    const result = await answer;
+    expect(result.resultStatus).toBe(status);
+    expect(result).toHaveProperty("result");
+    expect(s.requests("pay/complete")[0].form.get("action")).toBe(action);
+  });
+
+  it.each([
+    ["确认支付", undefined, 0],
+    ["取消", undefined, -2],
+    ["确认支付", { status: 500 }, -1],
+  ])("WeChat: %s answers with a result event (service %j) of error code %i", async (button, reply, code) => {
+    service(reply);
+    const bridges = sandboxPayBridges();
+    const events: WechatPayResponse[] = [];
+    const stop = bridges.wechat.onPayResponse((r) => events.push(r));
+    // The pay call ends when the request is taken, before the person has answered.
+    await bridges.wechat.pay(
+      {
+        appId: "a",
+        partnerId: "p",
+        prepayId: "SBXaaaaaaaaaaaaaaaaaaaaaaaa",
+        packageValue: "Sign=WXPay",
+        nonceStr: "n",
+        timeStamp: 1,
+        sign: "s",
+      },
+      { amount: "1880.0" },
+    );
+    expect(events).toHaveLength(0);
+    expect(await screen.findByText("¥1880.0")).toBeTruthy();
+    fireEvent.click(screen.getByText(button));
+    await waitFor(() => expect(events).toEqual([expect.objectContaining({ errCode: code })]));
+    stop();
+  });
+});

@@ -118,7 +118,7 @@ export async function signIn(page: Page, service: RunningService, phone: string)
   await screen.getByText("获取验证码").tap();
   await expectCode(service, phone);
   await screen.getByPlaceholder("请输入验证码").fill(service.codes.get(phone)!);
-  await screen.getByText("登录", { exact: true }).tap();
+  await screen.getByRole("button", { name: "登录", exact: true }).tap();
   await screen.waitFor({ state: "detached", timeout: 10_000 });
 }
 

@@ -109,6 +109,41 @@ describe("order/create and order/add", () => {
     expect(show.intelligent.name).toBe("A/B");
   });
 
+  it("accepts picture fields the client left absent and signed as null", async () => {
+    const res = await u.createOrder(
+      applicantId,
+      [classEntry(s, 1, 1)],
+      [
+        ["picUrl", null],
+        ["picPath", null],
+      ],
+    );
+    expect(res.body.errorCode).toBe(200);
+    const show = (await u.form("order/show", [["id", res.body.data.order_id]])).body.data;
+    expect(show.order.image).toBeNull();
+  });
+
+  it("shows an uploaded picture of the caller from object storage", async () => {
+    const userId = (s.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get("13800000001") as { id: number }).id;
+    s.ctx.db
+      .prepare(
+        "INSERT INTO attachments (user_id, path, source_type, mime, size, created_at) VALUES (?, ?, '2', 'image/png', 1, 0)",
+      )
+      .run(userId, "ab12.png");
+    const res = await u.createOrder(
+      applicantId,
+      [classEntry(s, 1, 1)],
+      [
+        ["picUrl", ""],
+        ["picPath", "ab12.png"],
+      ],
+    );
+    const listed = (await u.query("order/read", [["order_flow", "1"]])).body.data;
+    expect(listed.map((o: { id: string; image: string }) => [o.id, o.image.replace(/^https?:\/\/[^/]+/, "")])).toEqual([
+      [res.body.data.order_id, "/oss/ab12.png"],
+    ]);
+  });
+
   it.each([
     ["goods_id", "5", "业务类型错误"],
     ["applicants_id", "", "请选择申请人"],

@@ -34,8 +34,11 @@ const LIST_FILTERS: Record<number, number[] | null> = { 0: null, 1: [1], 2: [2, 
 
 export const MAX_PAGE_SIZE = 50;
 
-/** A class selection in a form can be long; the default field bound is for short texts. */
-const ORDER_FORM_LIMITS = { fieldSize: 256 * 1024 };
+/**
+ * A class selection in a form can be long; the default field bound is for short texts. The picture fields may be
+ * absent on the client, which then signs them as "null" and leaves them out of the body.
+ */
+const ORDER_FORM = { limits: { fieldSize: 256 * 1024 }, absentAsNull: ["picUrl", "picPath"] };
 
 const MARK_TYPES = new Set(["0", "1", "2", "3"]);
 
@@ -95,7 +98,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/order/create", async (request) => {
       const { user } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request, { limits: ORDER_FORM_LIMITS });
+      const { params } = await signedForm(ctx, request, ORDER_FORM);
       if (textParam(params, "goods_id") !== GOODS_ORDINARY) throw new Refusal(ErrorCode.badRequest, "业务类型错误");
       const applicantId = idParam(params, "applicants_id", "请选择申请人");
       const applicant = ownedApplicant(db, user.id, applicantId);

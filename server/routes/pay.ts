@@ -12,6 +12,7 @@
  *
  * Sandbox completion (registered only when the app is built with paySandbox):
  *   POST /sandbox/pay/complete — outside /api/, on the service's own origin
+ *   (from the client: new URL("../sandbox/pay/complete", Api.baseUrlDevelop))
  *   signed multipart form, token in "Authorization" as for every other request
  *   fields: "payment_id" (the prepayid / out_trade_no above), "action" ("confirm" or "cancel")
  *   reply: the usual envelope, data {payment_id, order_id, status ("paid" or "cancelled"), order_flow}

@@ -1,0 +1,186 @@
+import "./ApplicantView.css";
+import { useEffect, useRef, useState } from "react";
+import { appbarView } from "../base/appbarView.tsx";
+import { CheckMarker } from "../base/CheckMarker.tsx";
+import { MyDialog } from "../base/MyDialog.ts";
+import { MyToastView } from "../base/MyToastView.ts";
+import { ApplicantModel } from "../entity/ApplicantModel.ts";
+import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
+import { Json } from "../entity/Json.ts";
+import { Api } from "../network/Api.ts";
+import { HttpManager, RequestForm } from "../network/HttpManager.ts";
+import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import { useNavigator } from "../routes/ScreenContext.ts";
+import { useScreenIdentity } from "../state/useMyProvider.ts";
+import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
+
+/** Reads the applicant array of a reply; one unreadable entry drops the whole reply. */
+function readApplicants(data: unknown): ApplicantModel[] {
+  const list = Array.isArray(data) ? data : [];
+  return list.map((entry, i) => ApplicantModel.fromJson(Json.asObject(entry, `data[${i}]`)));
+}
+
+/**
+ * The user's applicants. Opened without an argument it manages them; with any argument it is a
+ * chooser, and a tap on a card closes it with that card's record.
+ */
+export function ApplicantView({ argument }: ScreenProps<unknown>) {
+  const navigator = useNavigator();
+  const identity = useScreenIdentity();
+  const [list, setList] = useState<ApplicantModel[]>([]);
+  // Read at every draw: the argument decides whether a card tap chooses.
+  const chooser = argument !== undefined && argument !== null;
+  // The card whose deletion awaits the dialog; kept as the record so a reload meanwhile cannot shift it.
+  const pendingDelete = useRef<ApplicantModel | undefined>(undefined);
+  const onOk = useRef<() => void>(() => {});
+  const [dialog] = useState(
+    () =>
+      new MyDialog(navigator, "是否确定删除申请人？", {
+        onOk: () => onOk.current(),
+        onCancel: () => {},
+      }),
+  );
+  const started = useRef(false);
+
+  const signed = (business?: ParamMap) => HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
+
+  function request(
+    path: string,
+    query: ParamMap | undefined,
+    form: ParamMap | undefined,
+    step: (data: unknown) => void,
+  ) {
+    whenReplied(
+      HttpManager.get().post(
+        Api.baseUrlDevelop + path,
+        ignoreStatus,
+        form && new RequestForm(form),
+        query,
+        identity.token,
+      ),
+      (json) => {
+        const reply = BaseObjOneResponseModel.fromJson(json);
+        if (!reply.isSuccess) {
+          MyToastView.showToast(reply.message);
+          return;
+        }
+        step(reply.data);
+      },
+    );
+  }
+
+  function loadDate() {
+    request(Api.applicantsList, signed(), undefined, (data) => setList(readApplicants(data)));
+  }
+
+  function loadSaveDate(id: string | undefined) {
+    const business: ParamMap = new Map([
+      ["id", id],
+      ["is_default", "1"],
+    ]);
+    request(Api.applicantsSave, undefined, signed(business), (data) => setList(readApplicants(data)));
+  }
+
+  function loadDeleteDate() {
+    const row = pendingDelete.current;
+    if (!row) return;
+    request(Api.applicantsDelete, undefined, signed(new Map([["id", row.id]])), () => {
+      setList((rows) => rows.filter((r) => r !== row));
+      MyToastView.showToast("删除成功！");
+    });
+  }
+  onOk.current = loadDeleteDate;
+
+  const reload = () => {
+    setList([]);
+    loadDate();
+  };
+
+  async function getUpdateResult(row: ApplicantModel) {
+    const result = await navigator.push("ApplicantDetail", row);
+    if (result !== undefined && result !== null) reload();
+  }
+
+  async function getResult() {
+    const result = await navigator.push("ApplicantDetail");
+    if (result !== undefined && result !== null) reload();
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen starts
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadDate();
+  }, []);
+
+  return (
+    <>
+      {appbarView.getAppbar("常用申请人", navigator)}
+      <div className="lz-body lz-appl">
+        {list.map((row, index) => (
+          <div
+            key={row.id ?? `row-${index}`}
+            className="lz-appl-card"
+            data-testid="applicant-card"
+            onClick={() => {
+              if (chooser) navigator.pop(row);
+            }}
+          >
+            <div className="lz-appl-line">
+              <span>申请人类型：{row.isCompany ? "企业" : "个人"}</span>
+              <span className="lz-appl-phone">{row.phone}</span>
+            </div>
+            <div className="lz-appl-line">
+              <span className="lz-appl-text">{`个人名称：   ${row.apply_name ?? ""}`}</span>
+            </div>
+            <div className="lz-appl-line">
+              <span className="lz-appl-text">{`联系人 ：     ${row.contacts ?? ""}`}</span>
+            </div>
+            <div className="lz-appl-divider" />
+            <div className="lz-appl-actions">
+              <button
+                type="button"
+                className="lz-appl-default"
+                aria-pressed={row.isDefault}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  loadSaveDate(row.id);
+                }}
+              >
+                <CheckMarker on={row.isDefault} color="var(--lz-primary)" size={18} />
+                <span>设为默认申请人</span>
+              </button>
+              <button
+                type="button"
+                className="lz-appl-small"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void getUpdateResult(row);
+                }}
+              >
+                编辑
+              </button>
+              <button
+                type="button"
+                className="lz-appl-small"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  pendingDelete.current = row;
+                  dialog.show();
+                }}
+              >
+                删除
+              </button>
+            </div>
+          </div>
+        ))}
+      </div>
+      <div className="lz-appl-bottom">
+        <button type="button" className="lz-appl-add" onClick={() => void getResult()}>
+          添加申请人
+        </button>
+      </div>
+    </>
+  );
+}

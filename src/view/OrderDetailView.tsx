@@ -1,0 +1,260 @@
+import "./OrderDetailView.css";
+import { CheckCircleFill } from "antd-mobile-icons";
+import { useEffect, useRef, useState } from "react";
+import { appbarView } from "../base/appbarView.tsx";
+import { MyToastView } from "../base/MyToastView.ts";
+import { ApplicantModel } from "../entity/ApplicantModel.ts";
+import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
+import type { JsonObject } from "../entity/Json.ts";
+import { Json } from "../entity/Json.ts";
+import { OrderCodes } from "../entity/OrderCodes.ts";
+import { OrderInfoModel } from "../entity/OrderInfoModel.ts";
+import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
+import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
+import { Api } from "../network/Api.ts";
+import { HttpManager, RequestForm } from "../network/HttpManager.ts";
+import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import { useNavigator } from "../routes/ScreenContext.ts";
+import { useScreenIdentity } from "../state/useMyProvider.ts";
+import { ClsCount } from "../util/ClsCount.ts";
+import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
+import type { PayTypeArgument } from "./PayTypeView.tsx";
+
+const NONE = "暂无";
+
+interface Detail {
+  order?: OrderResponseModel;
+  applicant?: ApplicantModel;
+  selection: JsonObject[];
+  classCount: number;
+  itemCount: number;
+  status: string;
+  step: number;
+  editable: boolean;
+}
+
+function kindOfApplicant(applicant: ApplicantModel): string {
+  if (applicant.apply_type === "1") return "企业";
+  if (applicant.apply_type === "2") return "个人";
+  return "未知";
+}
+
+/** The five-step progress: a column is done once the step number reaches it. */
+function Progress({ step }: { step: number }) {
+  const steps = OrderCodes.STEPS;
+  return (
+    <div className="lz-odetail-progress" data-testid="progress">
+      {steps.map((s, i) => {
+        // The first column is always done, whatever the code says.
+        const done = i === 0 || step >= s.doneFrom;
+        return (
+          <div key={s.name} className={done ? "lz-step lz-step-done" : "lz-step"} data-done={done}>
+            <div className="lz-step-name">{s.name}</div>
+            <div className="lz-step-track">
+              <span className={i === 0 ? "lz-step-half lz-step-hidden" : "lz-step-half"} />
+              <CheckCircleFill className="lz-step-mark" fontSize={18} />
+              <span className={i === steps.length - 1 ? "lz-step-half lz-step-hidden" : "lz-step-half"} />
+            </div>
+            {i === 0 ? (
+              <div className="lz-step-sub">
+                <div>07-09</div>
+                <div>07:09</div>
+              </div>
+            ) : (
+              <div className="lz-step-sub">{s.name}</div>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** An ordinary order: progress, classes, applicant; while unpaid its applicant can change and it can be paid. */
+export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
+  const navigator = useNavigator();
+  const identity = useScreenIdentity();
+  // The list row's order, read on the first draw: it names the order in every request.
+  const [routeOrder] = useState(() => argument);
+  const [detail, setDetail] = useState<Detail>({
+    selection: [],
+    classCount: 0,
+    itemCount: 0,
+    status: OrderCodes.UNKNOWN_STATUS,
+    step: 1,
+    editable: false,
+  });
+  const shownApplicant = useRef<ApplicantModel | undefined>(undefined);
+  shownApplicant.current = detail.applicant;
+  const open = useRef(true);
+  const firstDraw = useRef(true);
+
+  const signed = (business: ParamMap) => HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
+
+  function loadDate(id: string | undefined) {
+    const params = signed(new Map([["id", id]]));
+    trace("params============", params);
+    whenReplied(
+      HttpManager.get().post(
+        Api.baseUrlDevelop + Api.orderShow,
+        ignoreStatus,
+        new RequestForm(params),
+        undefined,
+        identity.token,
+      ),
+      (json) => {
+        const reply = BaseObjOneResponseModel.fromJson(json);
+        if (!reply.isSuccess) {
+          MyToastView.showToast(reply.message);
+          return;
+        }
+        const info = OrderInfoModel.fromJson(Json.asObject(reply.data, "data"));
+        const order = info.orderModel;
+        const selection = info.intelligentModel?.goods_info ?? [];
+        const applicant = info.applicantModel;
+        const flow = order?.order_flow;
+        if (!open.current) return;
+        setDetail((d) => ({
+          order,
+          applicant,
+          selection,
+          classCount: ClsCount.classCount(selection),
+          itemCount: ClsCount.itemCount(selection),
+          step: OrderCodes.stepNumber(flow, d.step),
+          status: OrderCodes.knownStatus(flow) ?? d.status,
+          editable: OrderCodes.knownStatus(flow) === undefined ? d.editable : OrderCodes.awaitsPayment(flow),
+        }));
+      },
+    );
+  }
+
+  function updateLoadData(chosen: ApplicantModel, previous: ApplicantModel | undefined) {
+    const business: ParamMap = new Map([
+      ["order_id", routeOrder.id],
+      ["applicants_id", chosen.id],
+    ]);
+    whenReplied(
+      HttpManager.get().post(
+        Api.baseUrlDevelop + Api.updateApply,
+        ignoreStatus,
+        undefined,
+        signed(business),
+        identity.token,
+      ),
+      (json) => {
+        const reply = BaseObjOneResponseModel.fromJson(json);
+        if (!reply.isSuccess) {
+          MyToastView.showToast(reply.message);
+          // The order keeps its applicant, so the screen shows it again, unless another choice followed.
+          if (open.current && shownApplicant.current === chosen) setDetail((d) => ({ ...d, applicant: previous }));
+          return;
+        }
+        MyToastView.showToast("申请人修改成功！");
+      },
+    );
+  }
+
+  async function updateApplicant() {
+    const result = await navigator.push("applicant", true);
+    trace("result==============", result instanceof ApplicantModel ? result.toJson() : result);
+    if (!(result instanceof ApplicantModel) || !open.current) return;
+    const previous = shownApplicant.current;
+    shownApplicant.current = result;
+    setDetail((d) => ({ ...d, applicant: result }));
+    updateLoadData(result, previous);
+  }
+
+  async function toPayType() {
+    const orderPayInfo = OrderPayInfoModel.fromOrder(routeOrder);
+    if (!orderPayInfo) return;
+    trace("_order-----------", routeOrder.toJson());
+    const payArgument: PayTypeArgument = { orderPayInfo, jump: OrderCodes.JUMP_ORDER };
+    const result = await navigator.push("PayType", payArgument);
+    if (result !== undefined && result !== null && open.current) loadDate(routeOrder.id);
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first draw only
+  useEffect(() => {
+    open.current = true;
+    if (firstDraw.current) {
+      firstDraw.current = false;
+      loadDate(routeOrder.id);
+    }
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const { order, applicant } = detail;
+  const price = order ? order.price : NONE;
+
+  return (
+    <>
+      {appbarView.getAppbar("订单详情", navigator)}
+      <div className="lz-body lz-odetail">
+        <div className="lz-odetail-block">
+          <Progress step={detail.step} />
+          <div className="lz-odetail-header">
+            <span className="lz-odetail-accent" />
+            商标信息
+          </div>
+          <div className="lz-odetail-row lz-odetail-split">
+            <span>{order ? order.order_num : NONE}</span>
+            <span>{order ? order.created_at : NONE}</span>
+          </div>
+          <div className="lz-odetail-goods">
+            <img src="/images/icon_js.jpg" width={60} height={60} alt="" />
+            <div className="lz-odetail-goods-info">
+              <div className="lz-odetail-split">
+                <span>{order ? OrderCodes.detailKindName(order.goods_id) : NONE}</span>
+                <span className="lz-odetail-red">{detail.status}</span>
+              </div>
+              <div className="lz-odetail-red lz-odetail-price">¥{price}</div>
+            </div>
+          </div>
+          <div className="lz-odetail-row lz-odetail-split lz-odetail-top-line">
+            <span>类别详情</span>
+            <span className="lz-odetail-grey" data-testid="counts">
+              已选{detail.classCount}类，{detail.itemCount}项
+            </span>
+          </div>
+        </div>
+
+        <div className="lz-odetail-block">
+          <div className="lz-odetail-header lz-odetail-split">
+            <span>
+              <span className="lz-odetail-accent" />
+              申请人基础信息
+            </span>
+            {detail.editable && (
+              <button type="button" className="lz-odetail-edit" onClick={() => void updateApplicant()}>
+                修改
+              </button>
+            )}
+          </div>
+          <dl className="lz-odetail-fields" data-testid="applicant">
+            <dt>申请人资质</dt>
+            <dd>{applicant ? kindOfApplicant(applicant) : NONE}</dd>
+            <dt>联系人</dt>
+            <dd>{applicant ? applicant.contacts : NONE}</dd>
+            <dt>联系电话</dt>
+            <dd>{applicant ? applicant.phone : NONE}</dd>
+            <dt>电子邮箱</dt>
+            <dd>{applicant ? (applicant.email ?? "") : NONE}</dd>
+          </dl>
+        </div>
+      </div>
+      {detail.step === 1 && (
+        <div className="lz-odetail-bar">
+          <div className="lz-odetail-bar-total">
+            合计金额：<span className="lz-odetail-red">¥{price}</span>
+          </div>
+          <button type="button" className="lz-odetail-bar-pay" onClick={() => void toPayType()}>
+            立即支付
+          </button>
+        </div>
+      )}
+    </>
+  );
+}

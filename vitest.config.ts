@@ -7,7 +7,9 @@ const reportDir = process.env.LZ_REPORT_DIR;
 export default defineConfig({
   plugins: [react()],
   test: {
-    reporters: reportDir ? ["default", ["json", { outputFile: `${reportDir}/vitest-${process.pid}.json` }]] : ["default"],
+    reporters: reportDir
+      ? ["default", ["json", { outputFile: `${reportDir}/vitest-${process.pid}.json` }]]
+      : ["default"],
     projects: [
       {
         extends: true,

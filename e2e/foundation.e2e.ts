@@ -40,9 +40,9 @@ describe("first start", () => {
     expect(splash).toBeGreaterThan(1500);
     expect(splash).toBeLessThan(4500);
     expect((await (await priceReply).json()).data).toMatchObject({ speedPrice: 1990 });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.deviceID"))).toMatch(
-      /^s:[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.deviceID")))
+      .toMatch(/^s:[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await screenshot(page, "home");
   });
 
@@ -60,7 +60,7 @@ describe("first start", () => {
     const { page } = phone;
     await page.locator(".lz-tabbar").getByText("个人中心").tap();
     await top(page).getByText("立即登录").tap();
-    await page.locator('[data-route="login"]').waitFor({ state: "visible" });
+    await page.locator('[data-route="login"]').getByText("欢迎登录岚舟").waitFor({ state: "visible" });
     await screenshot(page, "login");
     await signIn(page, service, "13812345678");
     await expect.poll(() => top(page).getByText("138****5678", { exact: true }).isVisible()).toBe(true);

@@ -139,6 +139,13 @@ describe("form-url encoding", () => {
   ])("%j → %j", (text, encoded) => expect(formUrlEncode(text)).toBe(encoded));
 
   it("joins pairs with &", () => {
-    expect(queryString(new Map([["a", "1"], ["b", "2"]]))).toBe("a=1&b=2");
+    expect(
+      queryString(
+        new Map([
+          ["a", "1"],
+          ["b", "2"],
+        ]),
+      ),
+    ).toBe("a=1&b=2");
   });
 });

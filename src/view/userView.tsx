@@ -87,7 +87,15 @@ function UserCentre() {
       <div className="lz-user-header">
         <button type="button" className="lz-user-avatar" onClick={onHeader} aria-label="头像">
           {shown ? (
-            <Image src={shown.img ?? ""} width={80} height={80} fit="cover" placeholder={null} fallback={null} />
+            <Image
+              src={shown.img ?? ""}
+              width={80}
+              height={80}
+              fit="cover"
+              placeholder={null}
+              // No avatar chosen yet: the default head rather than an empty circle.
+              fallback={<img src="/images/icon_default_head.jpg" width={80} height={80} alt="" />}
+            />
           ) : (
             <img src="/images/icon_default_head.jpg" width={80} height={80} alt="" />
           )}

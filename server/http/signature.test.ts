@@ -61,7 +61,7 @@ describe.each(["query", "form"] as const)("signed %s", (shape) => {
     expect(res.status).toBe(200);
     expect(res.body.errorCode).toBe(200);
     expect(res.body.data.name).toBe(value);
-    expect(res.body.data["姓名"]).toBe(value);
+    expect(res.body.data.姓名).toBe(value);
   });
 
   it("accepts a timestamp just inside five minutes either way", async () => {

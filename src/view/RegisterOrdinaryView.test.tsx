@@ -9,6 +9,7 @@ import { pickImage } from "../platform/imagePicker.ts";
 import { chosenClass, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
+import { ImageCompressUtil } from "../util/ImageCompressUtil.ts";
 import { type OrdinaryArgument, RegisterOrdinaryView } from "./RegisterOrdinaryView.tsx";
 
 vi.mock("../platform/imagePicker.ts", () => ({ pickImage: vi.fn() }));
@@ -317,6 +318,24 @@ describe("sample image", () => {
     await chooseIndustry(v);
     tap(v, "下一步");
     expect(lastOpened(v).argument).toMatchObject({ image: expect.stringContaining("order/preview"), path: "" });
+  });
+
+  it("a photo over 2 MiB is compressed until it fits, then uploaded", async () => {
+    const service = new FakeService()
+      .on("attachments/upload", { errorCode: 200, data: { id: "8", path: "tm/8.jpg", url: null, rank: "1" } })
+      .install();
+    const sizes = [2_500_000, 1_200];
+    const compress = vi
+      .spyOn(ImageCompressUtil, "imageCompressAndGetFile")
+      .mockImplementation(async () => new File([new Uint8Array(sizes.shift()!)], "c.jpg", { type: "image/jpeg" }));
+    const v = renderScreen(RegisterOrdinaryView, undefined);
+    vi.mocked(pickImage).mockResolvedValue(new File([new Uint8Array(3_000_000)], "big.jpg", { type: "image/jpeg" }));
+    tap(v, "添加图样");
+    fireEvent.click(await v.findByText("拍照"));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("成功"));
+    expect(compress).toHaveBeenCalledTimes(2);
+    expect(service.requests("attachments/upload")[0]!.files.get("file")!.size).toBe(1_200);
+    compress.mockRestore();
   });
 
   it("a cancelled pick changes nothing", async () => {

@@ -4,22 +4,17 @@ import { RightOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import type { ClsSelection } from "../entity/BigClsModel.ts";
 import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
-import { Json } from "../entity/Json.ts";
-import { UploadImageResponse } from "../entity/UploadImageResponse.ts";
 import { TOKEN } from "../globals.ts";
 import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { uploadImage } from "../network/uploadImage.ts";
 import { type PhotoSource, pickImage } from "../platform/imagePicker.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
-import { HttpParamsUtil, type ParamMap, type ParamValue } from "../util/HttpParamsUtil.ts";
 import { ysPhoto as shrinkPhoto } from "../util/ysPhoto.ts";
 
 /** Opened from an adopted plan: the plan's classes, the plan choice hidden. */
@@ -221,29 +216,8 @@ export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument 
 
   // biome-ignore lint/correctness/noComponentHookFactories: an operation, named as the other screens name it
   function UpdateImage(file: File) {
-    const named = new File([file], `${Date.now()}.jpg`, { type: file.type || "image/jpeg" });
-    const fields: ParamMap = new Map<string, ParamValue>([
-      ["file", named],
-      ["source_type", "2"],
-      ["rank", "1"],
-      ["is_db", "0"],
-    ]);
-    const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, fields);
-    trace("params===============", params);
-    const request = HttpManager.get().post(
-      Api.baseUrlDevelop + Api.uploadImg,
-      ignoreStatus,
-      new RequestForm(params),
-      undefined,
-      TOKEN,
-    );
-    whenReplied(request, (json) => {
-      const reply = BaseObjOneResponseModel.fromJson(json);
-      if (!reply.isSuccess) {
-        MyToastView.showToast(reply.message);
-        return;
-      }
-      const uploaded = UploadImageResponse.fromJson(Json.asObject(reply.data, "data"));
+    void uploadImage(identity.deviceId, identity.systemOs, file, "2").then((uploaded) => {
+      if (!uploaded) return;
       setUploadedPath(uploaded.path ?? "");
       setPreviewUrl("");
       MyToastView.showToast("成功");

@@ -31,7 +31,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   const navigator = useNavigator();
   const [classList, setClassList] = useState<ClsEntry[]>([]);
   const own = useRef<ClsSelection>([]);
-  // Taken again at every draw, so the screen always shows the caller's list as it stands.
+  // setCheck: the list argument is adopted again at every draw, so the screen shows the caller's list as it stands.
   const selection = Array.isArray(argument) ? argument : own.current;
   const [, setVersion] = useState(0);
   const started = useRef(false);

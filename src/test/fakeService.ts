@@ -58,6 +58,9 @@ export class FakeService {
 
   constructor(private readonly bases: string[] = ["/api/", "/search/"]) {}
 
+  // Two signatures: Reply is unknown, so a single union would leave a handler's request untyped.
+  on(path: string, handler: Handler): this;
+  on(path: string, reply: Reply): this;
   on(path: string, handler: Handler | Reply): this {
     this.handlers.set(path, typeof handler === "function" ? (handler as Handler) : () => handler);
     return this;

@@ -92,4 +92,17 @@ describe("the sandbox cashier", () => {
     await waitFor(() => expect(events).toEqual([expect.objectContaining({ errCode: code })]));
     stop();
   });
+
+  it("a second pay while the sheet is open starts no second payment", async () => {
+    const s = service();
+    const bridges = sandboxPayBridges();
+    const first = bridges.alipay.pay(ORDER);
+    const second = bridges.alipay.pay(ORDER);
+    await screen.findByText("¥1680.00");
+    expect(document.querySelectorAll(".lz-cashier")).toHaveLength(1);
+    fireEvent.click(screen.getByText("确认支付"));
+    expect((await first).resultStatus).toBe("9000");
+    expect((await second).resultStatus).toBe("9000");
+    expect(s.requests("pay/complete")).toHaveLength(1);
+  });
 });

@@ -107,6 +107,8 @@ function orderFields(orderString: string): URLSearchParams {
 }
 
 export function sandboxPayBridges(): PayBridgeSet {
+  let wechatOpen = false;
+  let alipayUnderWay: Promise<AlipayResult> | undefined;
   const wechatListeners = new Set<(response: WechatPayResponse) => void>();
   const tellWechat = (response: WechatPayResponse) => {
     for (const listener of [...wechatListeners]) listener(response);
@@ -117,16 +119,23 @@ export function sandboxPayBridges(): PayBridgeSet {
       register: async () => true,
       isWechatInstalled: async () => true,
       async pay(request, shown) {
+        // The real app is in front while it pays, so a second tap cannot start a second payment.
+        if (wechatOpen) return;
+        wechatOpen = true;
         // Like the SDK, the call ends once the request is taken; the outcome comes later as an event.
-        void askCashier({ method: "wechat", amount: shown?.amount, subject: shown?.subject }).then(async (paid) => {
-          if (!paid) {
-            await complete(request.prepayId, "cancel");
-            tellWechat({ errCode: -2, errStr: "用户取消" });
-            return;
-          }
-          const done = await complete(request.prepayId, "confirm");
-          tellWechat(done ? { errCode: 0 } : { errCode: -1, errStr: "支付失败" });
-        });
+        void askCashier({ method: "wechat", amount: shown?.amount, subject: shown?.subject })
+          .then(async (paid) => {
+            if (!paid) {
+              await complete(request.prepayId, "cancel");
+              tellWechat({ errCode: -2, errStr: "用户取消" });
+              return;
+            }
+            const done = await complete(request.prepayId, "confirm");
+            tellWechat(done ? { errCode: 0 } : { errCode: -1, errStr: "支付失败" });
+          })
+          .finally(() => {
+            wechatOpen = false;
+          });
       },
       onPayResponse(listener) {
         wechatListeners.add(listener);
@@ -135,29 +144,37 @@ export function sandboxPayBridges(): PayBridgeSet {
     },
     alipay: {
       isAliPayInstalled: async () => true,
-      async pay(orderString): Promise<AlipayResult> {
-        const fields = orderFields(orderString);
-        const paymentId = fields.get("out_trade_no") ?? "";
-        const paid = await askCashier({
-          method: "alipay",
-          amount: fields.get("total_amount") ?? undefined,
-          subject: fields.get("subject") ?? undefined,
+      pay(orderString): Promise<AlipayResult> {
+        // As with the real app, a payment under way is the one every caller waits for.
+        alipayUnderWay ??= payAlipay(orderString).finally(() => {
+          alipayUnderWay = undefined;
         });
-        if (!paid) {
-          await complete(paymentId, "cancel");
-          return { resultStatus: "6001", result: "", memo: "用户中途取消" };
-        }
-        if (!(await complete(paymentId, "confirm"))) return { resultStatus: "4000", result: "", memo: "订单支付失败" };
-        const result = {
-          alipay_trade_app_pay_response: {
-            code: "10000",
-            msg: "Success",
-            out_trade_no: paymentId,
-            total_amount: fields.get("total_amount"),
-          },
-        };
-        return { resultStatus: "9000", result: JSON.stringify(result), memo: "" };
+        return alipayUnderWay;
       },
     },
   };
+}
+
+async function payAlipay(orderString: string): Promise<AlipayResult> {
+  const fields = orderFields(orderString);
+  const paymentId = fields.get("out_trade_no") ?? "";
+  const paid = await askCashier({
+    method: "alipay",
+    amount: fields.get("total_amount") ?? undefined,
+    subject: fields.get("subject") ?? undefined,
+  });
+  if (!paid) {
+    await complete(paymentId, "cancel");
+    return { resultStatus: "6001", result: "", memo: "用户中途取消" };
+  }
+  if (!(await complete(paymentId, "confirm"))) return { resultStatus: "4000", result: "", memo: "订单支付失败" };
+  const result = {
+    alipay_trade_app_pay_response: {
+      code: "10000",
+      msg: "Success",
+      out_trade_no: paymentId,
+      total_amount: fields.get("total_amount"),
+    },
+  };
+  return { resultStatus: "9000", result: JSON.stringify(result), memo: "" };
 }

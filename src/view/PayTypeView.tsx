@@ -146,6 +146,8 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     if (!order) return;
     const result = await alipay.pay(order.pay ?? "");
     trace("result---------", result);
+    // Closed meanwhile: the person has moved on, and the opener hears nothing more.
+    if (!open.current) return;
     if (result.result === null || result.result === undefined) return;
     if (result.resultStatus === OrderCodes.ALIPAY_SUCCESS) {
       MyToastView.showToast("支付宝支付成功");

@@ -64,6 +64,7 @@ async function open(service = new FakeService()) {
 const stored = async () => JSON.parse(String(await MyPreferences.get(MyPreferences.loginModel)));
 const row = (label: string, v: Awaited<ReturnType<typeof open>>) =>
   v.getByText(label).closest(".adm-list-item") as HTMLElement;
+const avatarSrc = (v: Awaited<ReturnType<typeof open>>) => row("头像", v).querySelector("img")?.getAttribute("src");
 const sheet = () => document.querySelector(".adm-action-sheet") as HTMLElement;
 
 describe("rows", () => {
@@ -71,7 +72,7 @@ describe("rows", () => {
     const v = await open();
     expect(within(row("性别", v)).getByText("女")).toBeTruthy();
     expect(within(row("手机号", v)).getByText("13812345678")).toBeTruthy();
-    expect(within(row("头像", v)).getByRole("img").getAttribute("src")).toBe("http://oss/old.jpg");
+    expect(avatarSrc(v)).toBe("http://oss/old.jpg");
   });
 
   it.each([
@@ -88,13 +89,7 @@ describe("rows", () => {
     data.delete(MyPreferences.loginModel);
     new FakeService().install();
     const v = renderScreen(SettingView);
-    await waitFor(() =>
-      expect(
-        within(row("头像", v as never))
-          .getByRole("img")
-          .getAttribute("src"),
-      ).toBe("/images/icon_js.jpg"),
-    );
+    await waitFor(() => expect(avatarSrc(v as never)).toBe("/images/icon_js.jpg"));
     expect(within(row("性别", v as never)).getByText("不明")).toBeTruthy();
   });
 });
@@ -191,7 +186,7 @@ describe("avatar", () => {
     expect(req!.headers.Authorization).toBe("tok-A");
     expect(await stored()).toMatchObject({ ...record, img: "http://oss/avatar/x.jpg" });
     // The picture picked during this visit is what the row shows.
-    expect(within(row("头像", v)).getByRole("img").getAttribute("src")).toBe("blob:picked");
+    expect(avatarSrc(v)).toBe("blob:picked");
   });
 
   it("a cancelled pick changes nothing", async () => {
@@ -200,7 +195,7 @@ describe("avatar", () => {
     fireEvent.click(within(sheet()).getByText("拍照"));
     await act(async () => {});
     expect(v.service.seen).toHaveLength(0);
-    expect(within(row("头像", v)).getByRole("img").getAttribute("src")).toBe("http://oss/old.jpg");
+    expect(avatarSrc(v)).toBe("http://oss/old.jpg");
   });
 });
 

@@ -1,5 +1,5 @@
 import "./SettingView.css";
-import { ActionSheet, Button, Dialog, Input, List } from "antd-mobile";
+import { ActionSheet, Button, Dialog, Image, Input, List } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/action-sheet";
 import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
@@ -161,7 +161,16 @@ export function SettingView() {
             className="lz-setting-avatar-row"
             extra={
               avatar ? (
-                <img className="lz-setting-avatar" src={avatar} alt="头像" />
+                <Image
+                  className="lz-setting-avatar"
+                  src={avatar}
+                  width={50}
+                  height={50}
+                  fit="cover"
+                  alt="头像"
+                  placeholder={null}
+                  fallback={null}
+                />
               ) : (
                 <span className="lz-setting-avatar" />
               )

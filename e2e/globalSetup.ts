@@ -9,6 +9,8 @@ export default async function setup(project: TestProject) {
   if (!process.env.E2E_DIST) {
     const { build } = await import("vite");
     process.env.VITE_PAY_SANDBOX = "1";
+    // A held-back reply must fail within a test's patience.
+    process.env.VITE_REQUEST_TIMEOUT_MS ??= "6000";
     await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   }
   project.provide("distDir", outDir);

@@ -19,5 +19,7 @@ export const config = {
   wechatAppId: env.VITE_WECHAT_APPID || "wx-appid-placeholder",
   wechatLink: env.VITE_WECHAT_LINK || "https://example.invalid/app/",
   paySandbox: env.VITE_PAY_SANDBOX === "1",
+  // A request with no answer fails after this long; test builds shorten it.
+  requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
   version: "3.5.0",
 } as const;

@@ -1,3 +1,4 @@
+import { config } from "../config.ts";
 import type { ParamMap } from "../util/HttpParamsUtil.ts";
 import { Method } from "./Method.ts";
 
@@ -20,7 +21,6 @@ export class TransportError extends Error {
   }
 }
 
-const TIMEOUT_MS = 30_000;
 const FORM_KEEP = /[A-Za-z0-9\-._~]/;
 
 /** application/x-www-form-urlencoded: UTF-8, letters digits - . _ ~ kept, space "+", the rest %XX. */
@@ -127,7 +127,7 @@ export class HttpManager {
 
     let response: Response;
     try {
-      response = await fetch(target, { method, headers, body, signal: AbortSignal.timeout(TIMEOUT_MS) });
+      response = await fetch(target, { method, headers, body, signal: AbortSignal.timeout(config.requestTimeoutMs) });
     } catch (cause) {
       throw new TransportError(`request failed: ${(cause as Error)?.name ?? "error"}`);
     }

@@ -15,7 +15,10 @@ export interface RunningService {
   ctx: Awaited<ReturnType<typeof buildApp>>["ctx"];
 }
 
-/** The local service on a free loopback port, with an in-memory database, serving the built app. */
+/**
+ * The local service on a free loopback port, with an in-memory database, serving the built app. The options go
+ * to buildApp; `faults: new FaultController()` (server/http/faults.ts) lets a test make chosen requests fail.
+ */
 export async function startService(options: AppOptions = {}): Promise<RunningService> {
   const codes = new Map<string, string>();
   const ossDir = mkdtempSync(join(tmpdir(), "lz-e2e-oss-"));

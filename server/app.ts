@@ -8,6 +8,7 @@ import type { ServiceContext } from "./context.ts";
 import { migrate, openDatabase } from "./db.ts";
 import { authMigrations } from "./http/auth.ts";
 import { installEnvelopeHandlers } from "./http/envelope.ts";
+import { type FaultController, installFaults } from "./http/faults.ts";
 import { DEFAULT_FORM_LIMITS } from "./http/multipart.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { applicantsRoutes } from "./routes/applicants.ts";
@@ -34,6 +35,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** Payments go to a sandbox cashier whose completion endpoint marks orders paid; never in a real setup. */
   paySandbox?: boolean;
+  /** Test code only: answers chosen requests with failures (see http/faults.ts). */
+  faults?: FaultController;
 }
 
 /** The development signing key; release setups pass their own through APPKEY. */
@@ -55,6 +58,8 @@ function isAppRoute(request: FastifyRequest): boolean {
 export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   // A class selection travels in the query of "order/handlePrice"; large plans outgrow the 16 KB default.
   const app = Fastify({ logger: opts.logger ?? false, http: { maxHeaderSize: 256 * 1024 } });
+  // First, so a fault comes before CORS, parsing and every route.
+  if (opts.faults) installFaults(app, opts.faults);
   const ctx: ServiceContext = {
     db: openDatabase(opts.dbFile ?? ":memory:"),
     appkey: opts.appkey ?? DEV_APPKEY,

@@ -1,13 +1,49 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+const remotePaths = ["/api", "/search", "/oss", "/preview", "/chat", "/sandbox"];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by src/platform/serviceWorker.ts, and only in a browser: the shells carry the files already.
+      injectRegister: false,
+      // A new version waits until the app is closed: an automatic reload would lose a half-filled form.
+      registerType: "prompt",
+      manifest: {
+        name: "岚舟商标注册",
+        short_name: "岚舟商标",
+        description: "商标注册、极速注册、商标交易与订单查询，手机上办理商标业务",
+        lang: "zh-CN",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#2196F3",
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The app shell and every picture; business data always comes from the network.
+        globPatterns: ["**/*.{js,css,html,png,jpg,svg,webmanifest}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: remotePaths.map((p) => new RegExp(`^${p}/`)),
+        runtimeCaching: [],
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   server: {
     // In development the local service answers every remote path on the page's own origin.
-    proxy: Object.fromEntries(["/api", "/search", "/oss", "/preview", "/chat", "/sandbox"].map((p) => [p, service])),
+    proxy: Object.fromEntries(remotePaths.map((p) => [p, service])),
   },
   build: { target: "es2020" },
 });

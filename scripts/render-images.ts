@@ -1,5 +1,7 @@
-// Renders assets/images-src/<name>.svg to public/images/ at 3× the point size.
-// Usage: npm run images [-- name ...] [--sheet out.png]   (--sheet also writes a contact sheet)
+// Renders assets/images-src/<name>.svg to public/images/ at 3× the point size, and the app icons and
+// launch screens of assets/icons-src/ to their places in public/icons/, android/ and ios/.
+// Usage: npm run images [-- name ...] [--sheet out.png] [--icons]
+//   (--sheet also writes a contact sheet; --icons renders only the icons)
 // The browser is Debian's chromium (CHROMIUM_PATH overrides /usr/bin/chromium).
 import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -10,6 +12,9 @@ const SRC = path.join(ROOT, "assets/images-src");
 const OUT = path.join(ROOT, "public/images");
 const SCALE = 3;
 const JPEG_QUALITY = 80;
+const ICON_SRC = path.join(ROOT, "assets/icons-src");
+const ANDROID_RES = "android/app/src/main/res";
+const IOS_ASSETS = "ios/App/App/Assets.xcassets";
 
 // Every picture the screens name; a missing or unknown source is an error, so none is forgotten.
 const PICTURES: Record<string, "png" | "jpg"> = {
@@ -60,6 +65,51 @@ const PICTURES: Record<string, "png" | "jpg"> = {
   photo_default: "jpg",
 };
 
+// Icons: output (from the repository root) → source in assets/icons-src, pixel size, background.
+// The source is drawn as a square of the shorter side, centred; a background fills the rest.
+type Icon = { source: string; width: number; height: number; background?: string };
+const icon = (source: string, width: number, height = width, background?: string): Icon => ({
+  source,
+  width,
+  height,
+  background,
+});
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const ANDROID_SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+const ICONS: Record<string, Icon> = {
+  "public/icons/icon-192.png": icon("icon", 192),
+  "public/icons/icon-512.png": icon("icon", 512),
+  "public/icons/maskable-512.png": icon("maskable", 512),
+  "public/icons/apple-touch-icon.png": icon("maskable", 180),
+  ...Object.fromEntries(
+    Object.entries(ANDROID_DENSITIES).flatMap(([density, scale]) => [
+      [`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, icon("icon", 48 * scale)],
+      [`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, icon("round", 48 * scale)],
+      [`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, icon("foreground", 108 * scale)],
+    ]),
+  ),
+  ...Object.fromEntries(
+    Object.entries(ANDROID_SPLASH).flatMap(([density, [w, h]]) => [
+      [`${ANDROID_RES}/drawable-port-${density}/splash.png`, icon("splash", w, h, "#FFFFFF")],
+      [`${ANDROID_RES}/drawable-land-${density}/splash.png`, icon("splash", h, w, "#FFFFFF")],
+    ]),
+  ),
+  [`${ANDROID_RES}/drawable/splash.png`]: icon("splash", 480, 320, "#FFFFFF"),
+  [`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`]: icon("maskable", 1024, 1024, "#2196F3"),
+  ...Object.fromEntries(
+    ["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"].map((f) => [
+      `${IOS_ASSETS}/Splash.imageset/${f}`,
+      icon("splash", 2732, 2732, "#FFFFFF"),
+    ]),
+  ),
+};
+
 // The shared palette: blues of the primary family, the greys, white, and three accents.
 const PALETTE = new Set([
   "#0D47A1",
@@ -90,8 +140,8 @@ interface Source {
   height: number;
 }
 
-async function loadSource(name: string): Promise<Source> {
-  const svg = await readFile(path.join(SRC, `${name}.svg`), "utf8");
+async function loadSource(name: string, dir = SRC): Promise<Source> {
+  const svg = await readFile(path.join(dir, `${name}.svg`), "utf8");
   const root = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
   const width = Number(root.match(/\bwidth="([\d.]+)"/)?.[1]);
   const height = Number(root.match(/\bheight="([\d.]+)"/)?.[1]);
@@ -135,6 +185,34 @@ async function render(browser: Browser, sources: Source[]): Promise<void> {
   await context.close();
 }
 
+// Icons at their exact pixel sizes. Opaque ones (a background given) carry no alpha channel, as the
+// App Store asks of the app icon.
+async function renderIcons(browser: Browser): Promise<void> {
+  const sources = new Map<string, Source>();
+  for (const { source } of Object.values(ICONS)) {
+    if (!sources.has(source)) sources.set(source, await loadSource(source, ICON_SRC));
+  }
+  const context = await browser.newContext({ deviceScaleFactor: 1 });
+  const tab = await context.newPage();
+  for (const [out, { source, width, height, background }] of Object.entries(ICONS)) {
+    const side = Math.min(width, height);
+    await tab.setViewportSize({ width, height });
+    await tab.setContent(
+      page(
+        `<div style="width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center">` +
+          `${sources.get(source)!.svg.replace(/<svg\b/, `<svg style="width:${side}px;height:${side}px"`)}</div>`,
+        background,
+      ),
+      { waitUntil: "load" },
+    );
+    const file = path.join(ROOT, out);
+    await tab.screenshot({ path: file, type: "png", omitBackground: background === undefined });
+    const { size } = await stat(file);
+    console.log(`${out}  ${width}×${height}  ${(size / 1024).toFixed(1)} KB`);
+  }
+  await context.close();
+}
+
 // One page with every rendered picture on grey, for looking them over: icons at full pixel size,
 // larger pictures at their point size.
 async function contactSheet(browser: Browser, out: string): Promise<void> {
@@ -165,6 +243,7 @@ async function main(): Promise<void> {
   const sheetAt = args.indexOf("--sheet");
   const sheetOut = sheetAt >= 0 ? path.resolve(args[sheetAt + 1] ?? "images-sheet.png") : undefined;
   const wanted = args.filter((a, i) => !a.startsWith("--") && (sheetAt < 0 || i !== sheetAt + 1));
+  const iconsOnly = args.includes("--icons");
 
   const present = (await readdir(SRC)).filter((f) => f.endsWith(".svg")).map((f) => f.slice(0, -4));
   const unknown = present.filter((n) => !(n in PICTURES));
@@ -177,11 +256,12 @@ async function main(): Promise<void> {
   const bad = wanted.filter((n) => !(n in PICTURES));
   if (bad.length > 0) throw new Error(`no such picture: ${bad.join(", ")}`);
 
-  const names = wanted.length > 0 ? wanted : Object.keys(PICTURES);
-  const sources = await Promise.all(names.map(loadSource));
+  const names = iconsOnly ? [] : wanted.length > 0 ? wanted : Object.keys(PICTURES);
+  const sources = await Promise.all(names.map((name) => loadSource(name)));
   const browser = await launch();
   try {
     await render(browser, sources);
+    if (iconsOnly || wanted.length === 0) await renderIcons(browser);
     if (sheetOut) await contactSheet(browser, sheetOut);
   } finally {
     await browser.close();

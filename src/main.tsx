@@ -7,6 +7,8 @@ import { createRoot } from "react-dom/client";
 import { installReact19Render } from "./base/antdRender.ts";
 import { MyPreferences } from "./base/MyPreferences.ts";
 import { navigatorKey, setTOKEN } from "./globals.ts";
+import { installSecureStore } from "./platform/secureStore.ts";
+import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { attachSystemBack } from "./platform/systemBack.ts";
 import { Navigator } from "./routes/Navigator.ts";
 import { NavigatorView } from "./routes/NavigatorView.tsx";
@@ -44,6 +46,8 @@ export function MyApp() {
 }
 
 export function main(): void {
+  installSecureStore();
+  registerServiceWorker();
   installReact19Render();
   navigatorKey.provider ??= new MyProvider();
   const navigator = new Navigator("/");

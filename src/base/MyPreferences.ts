@@ -9,7 +9,8 @@ export interface StringStore {
   clear(): Promise<void>;
 }
 
-const capacitorStore: StringStore = {
+/** The Capacitor preferences store (the browser's localStorage on the web). */
+export const capacitorStore: StringStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },

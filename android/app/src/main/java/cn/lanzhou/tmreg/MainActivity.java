@@ -1,0 +1,5 @@
+package cn.lanzhou.tmreg;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

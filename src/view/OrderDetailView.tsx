@@ -208,7 +208,9 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
             <div className="lz-odetail-goods-info">
               <div className="lz-odetail-split">
                 <span>{order ? OrderCodes.detailKindName(order.goods_id) : NONE}</span>
-                <span className="lz-odetail-red">{detail.status}</span>
+                <span className="lz-odetail-red" data-testid="status">
+                  {detail.status}
+                </span>
               </div>
               <div className="lz-odetail-red lz-odetail-price">¥{price}</div>
             </div>

@@ -107,7 +107,9 @@ export function OrderJSDetailView({ argument }: ScreenProps<OrderResponseModel>)
             <div className="lz-odetail-goods-info">
               <div className="lz-odetail-split">
                 <span>{order ? order.title : NONE}</span>
-                <span className="lz-odetail-red">{detail.status}</span>
+                <span className="lz-odetail-red" data-testid="status">
+                  {detail.status}
+                </span>
               </div>
               <div className="lz-odetail-red lz-odetail-price">¥{price}</div>
             </div>

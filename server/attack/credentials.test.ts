@@ -1,0 +1,198 @@
+// Every authenticated endpoint against broken credentials: no token, an unknown one, a wrong key, a value changed
+// after signing, a timestamp outside the window either way, and a good request replayed once its window is over.
+import { readdirSync } from "node:fs";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TIMESTAMP_WINDOW_MS } from "../http/signature.ts";
+import { classEntry } from "../orders/testkit.ts";
+import { type TestService, testService } from "../test/harness.ts";
+import {
+  applicantFields,
+  type Breakage,
+  type Call,
+  dispatch,
+  imageFile,
+  prepare,
+  send,
+  snapshot,
+  type World,
+  world,
+} from "./kit.ts";
+
+const form = (path: string, fields: Call["fields"], files?: Call["files"]): Call => ({
+  path,
+  shape: "form",
+  fields,
+  files,
+});
+const query = (path: string, fields: Call["fields"]): Call => ({ path, shape: "query", fields });
+
+let s: TestService;
+let w: World;
+
+/** A good call of each authenticated endpoint, on the caller's own rows. */
+const ENDPOINTS: [string, () => Call][] = [
+  ["user/update", () => form("/api/user/update", [["showname", "新名字"]])],
+  [
+    "attachments/upload",
+    () =>
+      form(
+        "/api/attachments/upload",
+        [
+          ["source_type", "2"],
+          ["rank", "1"],
+          ["is_db", "0"],
+        ],
+        [imageFile()],
+      ),
+  ],
+  ["feedback/creat", () => form("/api/feedback/creat", [["text", "很好用"]])],
+  ["applicants/show", () => query("/api/applicants/show", [])],
+  ["applicants/default", () => query("/api/applicants/default", [])],
+  ["applicants/creat", () => form("/api/applicants/creat", applicantFields("丙公司"))],
+  ["applicants/update", () => form("/api/applicants/update", [["id", w.me.second], ...applicantFields("甲改")])],
+  ["applicants/delete", () => form("/api/applicants/delete", [["id", w.me.second]])],
+  [
+    "applicants/save",
+    () =>
+      form("/api/applicants/save", [
+        ["id", w.me.second],
+        ["is_default", "1"],
+      ]),
+  ],
+  ["order/handlePrice", () => query("/api/order/handlePrice", [["goods_info", JSON.stringify([classEntry(s, 1, 1)])]])],
+  [
+    "order/create",
+    () =>
+      form("/api/order/create", [
+        ["applicants_id", w.me.applicant],
+        ["name", "岚舟"],
+        ["type", "1"],
+        ["goods_id", "2"],
+        ["picUrl", "http://localhost/preview/order/preview?text=x&type=.jpg"],
+        ["picPath", ""],
+        ["goods_info", JSON.stringify([classEntry(s, 1, 1)])],
+      ]),
+  ],
+  [
+    "order/add",
+    () =>
+      form("/api/order/add", [
+        ["name", "李四"],
+        ["phone", "13900000000"],
+        ["goods_id", "5"],
+        ["email", ""],
+        ["trademark_name", "快舟"],
+        ["remark", ""],
+      ]),
+  ],
+  [
+    "order/read",
+    () =>
+      query("/api/order/read", [
+        ["order_flow", "0"],
+        ["pageSize", "20"],
+        ["page", "1"],
+      ]),
+  ],
+  ["order/destroy", () => query("/api/order/destroy", [["order_id", w.me.order]])],
+  ["order/show", () => form("/api/order/show", [["id", w.me.order]])],
+  [
+    "order/updateApply",
+    () =>
+      query("/api/order/updateApply", [
+        ["order_id", w.me.order],
+        ["applicants_id", w.me.second],
+      ]),
+  ],
+  ["pay/wechatPay", () => form("/api/pay/wechatPay", [["order_id", w.me.order]])],
+  ["pay/aliPay", () => form("/api/pay/aliPay", [["order_id", w.me.order]])],
+  [
+    "sandbox completion",
+    () =>
+      form("/sandbox/pay/complete", [
+        ["payment_id", w.me.payment],
+        ["action", "confirm"],
+      ]),
+  ],
+];
+
+const EXPIRED = "请求已过期，请检查手机时间";
+
+/** Each breakage with the refusal it must get; the token is the caller's own unless the case replaces it. */
+const ATTACKS: [string, () => Breakage, number, string?][] = [
+  ["no token", () => ({ token: undefined }), 401, "请先登录"],
+  ["an empty token", () => ({ token: "" }), 401, "请先登录"],
+  ["an unknown token", () => ({ token: "f".repeat(64) }), 401, "请先登录"],
+  ["the key of another build", () => ({ appkey: "OtherKey0123456789abcdefghijKLMNO" }), 403, "请求签名无效"],
+  ["a value changed after signing", () => ({ tamper: true }), 403, "请求签名无效"],
+  ["a stale timestamp", () => ({ timestamp: s.clock.now - TIMESTAMP_WINDOW_MS - 1 }), 403, EXPIRED],
+  ["a future timestamp", () => ({ timestamp: s.clock.now + TIMESTAMP_WINDOW_MS + 1 }), 403, EXPIRED],
+];
+
+const tally = { attempts: 0, refused: 0 };
+
+beforeEach(async () => {
+  s = await testService();
+  w = await world(s);
+});
+afterEach(() => s.close());
+afterAll(() => {
+  expect(tally.attempts).toBe(ENDPOINTS.length * (ATTACKS.length + 1));
+  expect(tally.refused).toBe(tally.attempts);
+});
+
+describe.each(ENDPOINTS)("%s", (_name, call) => {
+  it("refuses every broken credential and changes nothing", async () => {
+    const before = snapshot(s.ctx.db);
+    for (const [attack, breakage, code, message] of ATTACKS) {
+      tally.attempts++;
+      const res = await send(s, call(), { token: w.me.token, ...breakage() });
+      expect(res.status, attack).toBe(200);
+      expect({ attack, errorCode: res.body.errorCode, message: res.body.message }).toEqual({
+        attack,
+        errorCode: code,
+        message,
+      });
+      expect(res.body.data, attack).toBeNull();
+      tally.refused++;
+    }
+    expect(snapshot(s.ctx.db)).toEqual(before);
+    // A refused upload leaves no picture behind in the object store either.
+    expect(readdirSync(s.ossDir)).toEqual([]);
+  });
+
+  it("accepts the request once, and refuses the same bytes after the window", async () => {
+    const request = prepare(s, call(), { token: w.me.token });
+    expect((await dispatch(s, request)).body.errorCode).toBe(200);
+    const after = snapshot(s.ctx.db);
+    s.clock.now += TIMESTAMP_WINDOW_MS + 1;
+    tally.attempts++;
+    const replay = await dispatch(s, request);
+    expect(replay.body).toMatchObject({ errorCode: 403, message: EXPIRED, data: null });
+    tally.refused++;
+    expect(snapshot(s.ctx.db)).toEqual(after);
+  });
+});
+
+describe("user/sendSms, signed but without a token", () => {
+  const call = () =>
+    form("/api/user/sendSms", [
+      ["type", "1"],
+      ["login_name", "13700000009"],
+    ]);
+
+  it("refuses a broken signature or timestamp and sends nothing", async () => {
+    const sent = s.outbox.length;
+    for (const [attack, breakage, code, message] of ATTACKS.filter(([, , code]) => code === 403)) {
+      const res = await send(s, call(), breakage());
+      expect({ attack, errorCode: res.body.errorCode, message: res.body.message }).toEqual({
+        attack,
+        errorCode: code,
+        message,
+      });
+    }
+    expect(s.outbox).toHaveLength(sent);
+    expect((await send(s, call())).body.errorCode).toBe(200);
+    expect(s.outbox).toHaveLength(sent + 1);
+  });
+});

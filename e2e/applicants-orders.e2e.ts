@@ -1,0 +1,275 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEV_APPKEY } from "../server/app.ts";
+import { type Entry, multipart, signed } from "../server/test/sign.ts";
+import {
+  launchApp,
+  launchBrowser,
+  openPhone,
+  type PhonePage,
+  type RunningService,
+  screenshot,
+  signIn,
+  startService,
+  top,
+} from "./harness.ts";
+
+let service: RunningService;
+let browser: Browser;
+let phone: PhonePage;
+const MOBILE = "13900002222";
+/** The token the app sends, read off its own requests, so the test can file orders for the same user. */
+let token = "";
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  phone = await openPhone(browser);
+  phone.page.on("request", (request) => {
+    const header = request.headers().authorization;
+    if (header && request.url().includes("/api/")) token = header;
+  });
+});
+afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+interface ApplicantRow {
+  id: number;
+  apply_name: string;
+  apply_type: string;
+  ids: string | null;
+  openid: string | null;
+  is_default: number;
+}
+
+function applicantsInDb(): ApplicantRow[] {
+  return service.ctx.db
+    .prepare(
+      `SELECT a.id, a.apply_name, a.apply_type, a.ids, a.openid, a.is_default FROM applicants a
+       JOIN users u ON u.id = a.user_id WHERE u.phone = ? AND a.deleted_at IS NULL ORDER BY a.id`,
+    )
+    .all(MOBILE) as ApplicantRow[];
+}
+
+function orderInDb(id: string) {
+  return service.ctx.db.prepare("SELECT applicant_id, deleted_at FROM orders WHERE id = ?").get(Number(id)) as {
+    applicant_id: number | null;
+    deleted_at: number | null;
+  };
+}
+
+/** A signed form request to the service, as the client sends one. */
+async function post(path: string, fields: Entry[]) {
+  const body = multipart(signed(fields, { timestamp: Date.now(), appkey: DEV_APPKEY }));
+  const res = await service.app.inject({
+    method: "POST",
+    url: `/api/${path}`,
+    payload: body.payload,
+    headers: { ...body.headers, authorization: token },
+  });
+  const json = res.json();
+  if (json.errorCode !== 200) throw new Error(`${path} refused: ${json.message}`);
+  return json.data;
+}
+
+/** One class of the catalogue with two of its items, in the shape the class picker builds. */
+function selection(): unknown[] {
+  const db = service.ctx.db;
+  type Node = { id: number; code: string; name: string; pid: number };
+  const one = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Node[];
+  const cls = one("SELECT id, code, name, pid FROM catalog_node WHERE id = 1")[0]!;
+  const group = one("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 1", cls.id)[0]!;
+  const items = one("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 2", group.id);
+  const node = (n: Node, isVis: boolean | null, children: unknown[] | null) => ({
+    id: String(n.id),
+    name: n.name.replaceAll(" ", ""),
+    code: n.code,
+    pid: String(n.pid),
+    check: true,
+    isVis,
+    children,
+  });
+  return [
+    node(cls, null, [
+      node(
+        group,
+        true,
+        items.map((i) => node(i, null, null)),
+      ),
+    ]),
+  ];
+}
+
+async function createOrder(applicantId: number, name: string): Promise<string> {
+  const data = await post("order/create", [
+    ["applicants_id", String(applicantId)],
+    ["name", name],
+    ["type", "1"],
+    ["goods_id", "2"],
+    ["picUrl", null],
+    ["picPath", null],
+    ["goods_info", JSON.stringify(selection())],
+  ]);
+  return data.order_id as string;
+}
+
+const listScreen = (page: Page) => page.locator('[data-route="applicant"]');
+const editor = (page: Page) => page.locator('[data-route="ApplicantDetail"]');
+const card = (page: Page, text: string) => listScreen(page).locator(".lz-appl-card", { hasText: text });
+
+async function fillEditor(page: Page, fields: [label: string, value: string][]) {
+  for (const [label, value] of fields) await editor(page).getByLabel(label, { exact: true }).fill(value);
+  await editor(page).getByText("保存", { exact: true }).tap();
+  await editor(page).waitFor({ state: "detached" });
+}
+
+describe("applicants from the user centre", () => {
+  it("adds, edits, makes default and deletes applicants", async () => {
+    const { page, errors } = phone;
+    await launchApp(page, service.url);
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+    await top(page).getByText("立即登录").tap();
+    await signIn(page, service, MOBILE);
+    await top(page).getByText("常用申请人").tap();
+    await listScreen(page).getByText("添加申请人").waitFor();
+
+    // An individual, with the form's starting kind.
+    await listScreen(page).getByText("添加申请人").tap();
+    await editor(page).getByText("申请资质").waitFor();
+    await screenshot(page, "applicant-editor");
+    await fillEditor(page, [
+      ["个人名称", "张三"],
+      ["证件号码", "440101199001011234"],
+      ["客户联系人", "张三"],
+      ["联系电话（必填）", "13800000001"],
+    ]);
+    await card(page, "张三").waitFor();
+
+    // A company.
+    await listScreen(page).getByText("添加申请人").tap();
+    await editor(page).getByText("企业", { exact: true }).tap();
+    await fillEditor(page, [
+      ["公司名称", "岚舟科技有限公司"],
+      ["统一社会信用代码", "91310000MA1K0000X1"],
+      ["客户联系人", "李四"],
+      ["联系电话（必填）", "13800000002"],
+    ]);
+    await card(page, "岚舟科技有限公司").waitFor();
+    expect(applicantsInDb()).toMatchObject([
+      { apply_name: "张三", apply_type: "2", ids: "000000000000000", openid: "440101199001011234", is_default: 1 },
+      { apply_name: "岚舟科技有限公司", apply_type: "1", ids: "91310000MA1K0000X1", openid: "000000000000000" },
+    ]);
+    await expect.poll(() => card(page, "岚舟科技有限公司").innerText()).toContain("申请人类型：企业");
+
+    // Edit the individual's name; the form opens filled.
+    await card(page, "张三").getByText("编辑").tap();
+    await expect
+      .poll(() => editor(page).getByLabel("证件号码", { exact: true }).inputValue())
+      .toBe("440101199001011234");
+    await fillEditor(page, [["个人名称", "张三丰"]]);
+    await card(page, "张三丰").waitFor();
+    expect(applicantsInDb()[0]!.apply_name).toBe("张三丰");
+
+    // The company becomes the default.
+    await card(page, "岚舟科技有限公司").getByText("设为默认申请人").tap();
+    await expect
+      .poll(() => card(page, "岚舟科技有限公司").locator(".lz-appl-default").getAttribute("aria-pressed"))
+      .toBe("true");
+    await expect
+      .poll(() => card(page, "张三丰").locator(".lz-appl-default").getAttribute("aria-pressed"))
+      .toBe("false");
+    expect(applicantsInDb().map((a) => a.is_default)).toEqual([0, 1]);
+    await screenshot(page, "applicant-list");
+
+    // Delete the individual, after declining once.
+    await card(page, "张三丰").getByText("删除").tap();
+    await page.getByText("是否确定删除申请人？").waitFor();
+    await screenshot(page, "applicant-delete-dialog");
+    await page.locator(".adm-dialog").getByText("取消", { exact: true }).tap();
+    await page.getByText("是否确定删除申请人？").waitFor({ state: "hidden" });
+    expect(applicantsInDb()).toHaveLength(2);
+    await card(page, "张三丰").getByText("删除").tap();
+    await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+    await card(page, "张三丰").waitFor({ state: "detached" });
+    expect(applicantsInDb().map((a) => a.apply_name)).toEqual(["岚舟科技有限公司"]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("orders from the user centre", () => {
+  it("cancels an unpaid order from the list and changes the applicant of another", async () => {
+    const { page, errors } = phone;
+    const [company] = applicantsInDb();
+    expect(token).not.toBe("");
+    const other = await post("applicants/creat", [
+      ["apply_name", "王五"],
+      ["apply_type", "2"],
+      ["telephone", "0000-1234567"],
+      ["contacts", "王五"],
+      ["phone", "13800000003"],
+      ["postal_code", "000000"],
+      ["ids", "000000000000000"],
+      ["openid", "110101199001011234"],
+    ]);
+    const keep = await createOrder(company!.id, "岚舟");
+    const doomed = await createOrder(company!.id, "弃舟");
+
+    // Back to the user centre, then its 待付款 shortcut.
+    await listScreen(page).locator(".adm-nav-bar-back").tap();
+    await listScreen(page).waitFor({ state: "detached" });
+    await top(page).locator(".lz-user-order", { hasText: "待付款" }).tap();
+    const list = page.locator('[data-route="orderList"]');
+    const orderCard = (name: string) => list.locator(".lz-olist-card", { hasText: `/${name}/` });
+    await orderCard("弃舟").waitFor();
+    await orderCard("岚舟").waitFor();
+    await expect.poll(() => list.locator(".adm-tabs-tab-active").innerText()).toBe("待付款");
+    await screenshot(page, "order-list");
+
+    await orderCard("弃舟").getByText("取消订单").tap();
+    await page.getByText("是否确定取消订单？").waitFor();
+    await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+    await orderCard("弃舟").waitFor({ state: "detached" });
+    expect(orderInDb(doomed).deleted_at).not.toBeNull();
+    expect(orderInDb(keep).deleted_at).toBeNull();
+
+    await orderCard("岚舟").locator(".lz-olist-title").tap();
+    const detail = page.locator('[data-route="OrderDetail"]');
+    await expect.poll(() => detail.getByTestId("counts").innerText()).toBe("已选1类，2项");
+    await expect.poll(() => detail.getByTestId("applicant").innerText()).toContain("企业");
+    await screenshot(page, "order-detail");
+    await detail.getByText("修改").tap();
+    const chooser = page.locator('[data-route="applicant"]');
+    await chooser.locator(".lz-appl-card", { hasText: "王五" }).locator(".lz-appl-text").first().tap();
+    await chooser.waitFor({ state: "detached" });
+    await expect.poll(() => detail.getByTestId("applicant").innerText()).toContain("13800000003");
+    await expect.poll(() => orderInDb(keep).applicant_id).toBe(Number(other.id));
+    expect(errors).toEqual([]);
+  });
+
+  it("opens an express order from the 全部 tab on its own detail screen", async () => {
+    const { page, errors } = phone;
+    await post("order/add", [
+      ["name", "赵六"],
+      ["phone", "13700000000"],
+      ["goods_id", "5"],
+      ["email", ""],
+      ["trademark_name", "快舟"],
+      ["remark", "第9类 软件；第35类 广告"],
+    ]);
+    await page.locator('[data-route="OrderDetail"]').locator(".adm-nav-bar-back").tap();
+    const list = page.locator('[data-route="orderList"]');
+    await list.getByText("全部", { exact: true }).tap();
+    const express = list.locator(".lz-olist-card", { hasText: "极速注册/快舟" });
+    await expect.poll(() => express.locator("img").first().getAttribute("src")).toBe("/images/icon_js.jpg");
+    await express.locator(".lz-olist-title").tap();
+    const detail = page.locator('[data-route="OrderJSDetail"]');
+    await expect.poll(() => detail.getByTestId("contact").innerText()).toContain("快舟");
+    expect(await detail.getByTestId("remark").innerText()).toBe("第9类 软件；第35类 广告");
+    await detail.getByText("立即支付").waitFor();
+    await screenshot(page, "order-express-detail");
+    expect(errors).toEqual([]);
+  });
+});

@@ -20,6 +20,8 @@ export interface Breakage {
   appkey?: string;
   /** Changes the device id after signing. */
   tamper?: boolean;
+  deviceId?: string;
+  systemOs?: string;
 }
 
 export interface Prepared {
@@ -34,6 +36,8 @@ export function prepare(s: TestService, call: Call, b: Breakage = {}): Prepared 
   let entries = signed([...call.fields, ...fileNames.map((n): Entry => [n, "file"])], {
     timestamp: b.timestamp ?? s.clock.now,
     appkey: b.appkey ?? TEST_APPKEY,
+    deviceId: b.deviceId,
+    systemOs: b.systemOs,
   });
   if (b.tamper) entries = entries.map(([k, v]): Entry => (k === "device_id" ? [k, `${v}x`] : [k, v]));
   const headers: Record<string, string> = {};

@@ -43,7 +43,7 @@ export async function startService(options: AppOptions = {}): Promise<RunningSer
   };
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
@@ -56,19 +56,17 @@ function findChromium(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
+export const browserArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs });
 }
 
 export interface PhonePage {
@@ -78,8 +76,11 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A 375×667 touch phone. */
-export async function openPhone(browser: Browser, options: { offline?: boolean } = {}): Promise<PhonePage> {
+/** A 375×667 touch phone. Service workers are blocked unless `serviceWorkers: "allow"` is asked for. */
+export async function openPhone(
+  browser: Browser,
+  options: { offline?: boolean; serviceWorkers?: "allow" | "block" } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,

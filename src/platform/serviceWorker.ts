@@ -1,11 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 
-/**
- * Registers the offline shell's service worker in a browser's production build. The phone shells
- * carry the files themselves, and the dev server has no worker to register.
- */
+// Built modes only: the dev server has no worker. (PROD is no guide: a build run under a test
+// runner's NODE_ENV reports false.)
+const built = import.meta.env.MODE !== "development" && import.meta.env.MODE !== "test";
+
+/** Registers the offline shell's service worker in a browser. The phone shells carry the files themselves. */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  if (!built || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
   window.addEventListener("load", () => {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })

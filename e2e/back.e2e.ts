@@ -1,0 +1,69 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  launchApp,
+  launchBrowser,
+  openPhone,
+  type PhonePage,
+  type RunningService,
+  startService,
+  top,
+} from "./harness.ts";
+
+let service: RunningService;
+let browser: Browser;
+let phone: PhonePage;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  phone = await openPhone(browser);
+  await launchApp(phone.page, service.url);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe("the browser's back button", () => {
+  it("closes one screen at a time and leaves the shell on the tab it was on", async () => {
+    const { page } = phone;
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+    await top(page).getByText("关于我们").tap();
+    const about = page.locator('[data-route="about"]');
+    await about.waitFor({ state: "visible" });
+    await about.locator(".lz-appbar-customer").tap();
+    const chat = page.locator('[data-route="customer"]');
+    await chat.waitFor({ state: "visible" });
+
+    await page.goBack();
+    await chat.waitFor({ state: "detached" });
+    await expect.poll(() => about.isVisible()).toBe(true);
+
+    await page.goBack();
+    await about.waitFor({ state: "detached" });
+    await expect.poll(() => top(page).getAttribute("data-route")).toBe("main");
+    await expect.poll(() => top(page).getByText("立即登录").isVisible()).toBe(true);
+    expect(await page.locator(".lz-tabbar .adm-tab-bar-item-active").textContent()).toBe("个人中心");
+    expect(new URL(page.url()).origin).toBe(new URL(service.url).origin);
+  });
+
+  it("delivers no result from a chooser it closes", async () => {
+    const { page } = phone;
+    await page.locator(".lz-tabbar").getByText("首页").tap();
+    const chooser = page.locator('[data-route="industry"]');
+
+    await top(page).getByText("商标适用领域").tap();
+    await chooser.getByText("餐饮美食").waitFor({ state: "visible" });
+    await page.goBack();
+    await chooser.waitFor({ state: "detached" });
+    await expect.poll(() => top(page).getByText("商标适用领域").isVisible()).toBe(true);
+    expect(await top(page).getByText("餐饮美食").count()).toBe(0);
+
+    // The same chooser answered by a tap does hand its choice back.
+    await top(page).getByText("商标适用领域").tap();
+    await chooser.getByText("餐饮美食").tap();
+    await expect.poll(() => top(page).getByText("餐饮美食").isVisible()).toBe(true);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,217 @@
+// Limits under pressure: SMS codes hammered in parallel, uploads that are too big or not pictures, bodies of
+// hundreds of parts, page sizes far beyond a page. Each refusal leaves the database and the object store as they
+// were, and the service answers the next request normally.
+import { readdirSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MAX_UPLOAD_BYTES } from "../http/multipart.ts";
+import { type SignedInUser, signedInUser } from "../orders/testkit.ts";
+import { MAX_PAGE_SIZE as ORDER_PAGE_MAX } from "../routes/orders.ts";
+import { type TestService, testService } from "../test/harness.ts";
+import { type Entry, type FilePart, multipart, queryString, signed } from "../test/sign.ts";
+import { applicantFields, imageFile, PNG, snapshot } from "./kit.ts";
+
+const PHONE = "13800138000";
+
+let s: TestService;
+let u: SignedInUser;
+beforeEach(async () => {
+  s = await testService();
+  u = await signedInUser(s, "13800000001");
+});
+afterEach(() => s.close());
+
+const sendSms = (phone = PHONE) =>
+  s.form("/api/user/sendSms", [
+    ["type", "1"],
+    ["login_name", phone],
+  ]);
+const login = (code: string, phone = PHONE) =>
+  s.form(
+    "/api/user/login",
+    [
+      ["login_name", phone],
+      ["validate_code", code],
+      ["device_id", "d"],
+      ["channel", "c"],
+      ["version", "v"],
+    ],
+    { sign: false },
+  );
+const codeOf = (phone = PHONE) => s.outbox.filter((m) => m.phone === phone).at(-1)!.code;
+const wrong = (code: string, k: number) => String((Number(code) + k) % 1_000_000).padStart(6, "0");
+
+async function stillAnswers() {
+  expect((await u.query("applicants/show")).body.errorCode).toBe(200);
+}
+
+describe("SMS codes", () => {
+  it("twenty parallel sends to one number give one code", async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => sendSms()));
+    expect(replies.filter((r) => r.body.errorCode === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.body.errorCode === 429)).toHaveLength(19);
+    expect(s.outbox.filter((m) => m.phone === PHONE)).toHaveLength(1);
+  });
+
+  it("parallel guesses spend at most five tries; then the right code is dead and no new one comes for a minute", async () => {
+    await sendSms();
+    const code = codeOf();
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, k) => login(wrong(code, k + 1))));
+    const messages = guesses.map((g) => g.body.message);
+    expect(guesses.every((g) => g.body.errorCode === 400)).toBe(true);
+    expect(messages.filter((m) => m === "验证码错误")).toHaveLength(4);
+    expect(messages.filter((m) => m === "验证码错误次数过多，请重新获取")).toHaveLength(1);
+    expect(messages.filter((m) => m === "验证码已失效，请重新获取")).toHaveLength(25);
+    expect((await login(code)).body.errorCode).toBe(400);
+    // Five guesses a minute is all a number allows.
+    s.clock.now += 59_000;
+    expect((await sendSms()).body.errorCode).toBe(429);
+    s.clock.now += 1_000;
+    expect((await sendSms()).body.errorCode).toBe(200);
+    expect((await login(codeOf())).body.errorCode).toBe(200);
+  });
+
+  it("an expired code is refused even when right, and after any number of waits", async () => {
+    await sendSms();
+    const code = codeOf();
+    s.clock.now += 5 * 60_000 + 1;
+    const before = snapshot(s.ctx.db);
+    expect((await login(code)).body).toMatchObject({ errorCode: 400, message: "验证码已失效，请重新获取" });
+    s.clock.now += 24 * 3600_000;
+    expect((await login(code)).body.errorCode).toBe(400);
+    expect(snapshot(s.ctx.db)).toEqual(before);
+  });
+});
+
+describe("uploads", () => {
+  const upload = (files: FilePart[], extra: Entry[] = []) =>
+    s.form("/api/attachments/upload", [["source_type", "2"], ["rank", "1"], ["is_db", "0"], ...extra], {
+      token: u.token,
+      files,
+    });
+  const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 1)]);
+
+  it.each<[string, FilePart[], number]>([
+    ["a JPEG one byte over 10 MiB", [imageFile(jpeg(MAX_UPLOAD_BYTES + 1))], 413],
+    ["a JPEG of 25 MiB", [imageFile(jpeg(25 * 1024 * 1024))], 413],
+    ["a text file named .jpg", [imageFile(Buffer.from("hello, this is not a picture"))], 415],
+    [
+      "an HTML page declared as a PNG",
+      [{ ...imageFile(Buffer.from("<html><script>alert(1)</script></html>")), contentType: "image/png" }],
+      415,
+    ],
+    ["a GIF", [imageFile(Buffer.from("GIF89a\u0001\u0000\u0001\u0000"))], 415],
+    ["a PNG cut to its first bytes", [imageFile(PNG.subarray(0, 6))], 415],
+    ["an empty file", [imageFile(Buffer.alloc(0))], 400],
+    ["two pictures", [imageFile(), { ...imageFile(), name: "file2" }], 413],
+    ["a picture under another name", [{ ...imageFile(), name: "avatar" }], 400],
+    ["three hundred pictures", Array.from({ length: 300 }, (_, i) => ({ ...imageFile(), name: `f${i}` })), 413],
+  ])("refuses %s and stores nothing", async (_name, files, code) => {
+    const before = snapshot(s.ctx.db);
+    const res = await upload(files);
+    expect(res.status).toBe(200);
+    expect(res.body.errorCode).toBe(code);
+    expect(readdirSync(s.ossDir)).toEqual([]);
+    expect(snapshot(s.ctx.db)).toEqual(before);
+    await stillAnswers();
+    expect((await upload([imageFile()])).body.errorCode).toBe(200);
+  });
+});
+
+describe("bodies of hundreds of parts", () => {
+  const FORMS = [
+    "/api/user/sendSms",
+    "/api/user/login",
+    "/api/user/update",
+    "/api/attachments/upload",
+    "/api/feedback/creat",
+    "/api/applicants/creat",
+    "/api/applicants/update",
+    "/api/applicants/delete",
+    "/api/applicants/save",
+    "/api/order/create",
+    "/api/order/add",
+    "/api/order/show",
+    "/api/pay/wechatPay",
+    "/api/pay/aliPay",
+    "/sandbox/pay/complete",
+  ];
+
+  it.each(FORMS)("%s refuses 500 signed parts and 500 copies of one field, changing nothing", async (path) => {
+    const before = snapshot(s.ctx.db);
+    const many: Entry[] = [
+      ...applicantFields("x"),
+      ...Array.from({ length: 500 }, (_, i): Entry => [`f${i}`, "'; DROP TABLE users; --"]),
+    ];
+    const wide = await s.form(path, many, { token: u.token });
+    expect(wide.body.errorCode).toBe(413);
+
+    const entries = signed([["text", "x"]], { timestamp: s.clock.now });
+    const copies: Entry[] = [...entries, ...Array.from({ length: 500 }, (): Entry => ["text", "x"])];
+    const body = multipart(copies);
+    const res = await s.app.inject({
+      method: "POST",
+      url: path,
+      payload: body.payload,
+      headers: { ...body.headers, authorization: u.token },
+    });
+    expect([400, 413]).toContain(res.json().errorCode);
+
+    expect(snapshot(s.ctx.db)).toEqual(before);
+    expect(s.outbox).toHaveLength(1);
+    await stillAnswers();
+  });
+
+  it("a query of thousands of keys is refused, not stored", async () => {
+    const before = snapshot(s.ctx.db);
+    const entries = signed(
+      Array.from({ length: 3000 }, (_, i): Entry => [`k${i}`, "%_\\"]),
+      { timestamp: s.clock.now },
+    );
+    const tampered = entries.map(([k, v]): Entry => [k, k === "k0" ? "y" : v]);
+    const res = await s.app.inject({
+      method: "POST",
+      url: `/api/order/read?${queryString(tampered)}`,
+      headers: { authorization: u.token, "content-type": "application/json; charset=utf-8" },
+      payload: "",
+    });
+    expect(res.json().errorCode).toBe(403);
+    expect(snapshot(s.ctx.db)).toEqual(before);
+  });
+});
+
+describe("page sizes", () => {
+  it("the marketplace refuses a page of 10,000 and pages far past the end find nothing", async () => {
+    const search = async (q: string) =>
+      (await s.app.inject({ method: "POST", url: `/search/pc/v1/product/search?${q}` })).json();
+    expect(await search("page=1&pageSize=10000")).toMatchObject({ status: 1 });
+    expect(await search("page=1&pageSize=100000000000000000000")).toMatchObject({ status: 1 });
+    const far = await search("page=999999999999999&pageSize=100");
+    expect(far.status).toBe(0);
+    expect(far.result.info).toEqual([]);
+    expect(far.result.count).toBeGreaterThan(0);
+  });
+
+  it("the order list caps a page of 10,000 at its largest page", async () => {
+    for (let i = 0; i < ORDER_PAGE_MAX + 5; i++) expect((await u.createExpress()).body.errorCode).toBe(200);
+    const res = await u.query("order/read", [
+      ["order_flow", "0"],
+      ["pageSize", "10000"],
+      ["page", "1"],
+    ]);
+    expect(res.body.errorCode).toBe(200);
+    expect(res.body.data).toHaveLength(ORDER_PAGE_MAX);
+    expect(res.body.total).toBe(ORDER_PAGE_MAX + 5);
+    const second = await u.query("order/read", [
+      ["order_flow", "0"],
+      ["pageSize", "10000"],
+      ["page", "2"],
+    ]);
+    expect(second.body.data).toHaveLength(5);
+    const huge = await u.query("order/read", [
+      ["order_flow", "0"],
+      ["pageSize", "50"],
+      ["page", "999999999"],
+    ]);
+    expect(huge.body).toMatchObject({ errorCode: 200, data: [], total: ORDER_PAGE_MAX + 5 });
+  });
+});

@@ -79,7 +79,7 @@ export interface PhonePage {
 /** A 375×667 touch phone. Service workers are blocked unless `serviceWorkers: "allow"` is asked for. */
 export async function openPhone(
   browser: Browser,
-  options: { offline?: boolean; serviceWorkers?: "allow" | "block" } = {},
+  options: { offline?: boolean; serviceWorkers?: "allow" | "block"; userAgent?: string } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },

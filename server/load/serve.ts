@@ -1,0 +1,32 @@
+// The service as the load run starts it in a process of its own: a file database, the test signing key, SMS codes
+// written to stdout as JSON lines for the load driver to read. Stops on SIGTERM or when its parent goes away.
+import { buildApp } from "../app.ts";
+import { TEST_APPKEY } from "../test/sign.ts";
+
+const dbFile = process.env.LOAD_DB;
+const ossDir = process.env.LOAD_OSS;
+if (!dbFile || !ossDir) {
+  console.error("LOAD_DB and LOAD_OSS must name a database file and a folder");
+  process.exit(2);
+}
+
+const emit = (line: unknown) => process.stdout.write(`${JSON.stringify(line)}\n`);
+
+const { app } = await buildApp({
+  dbFile,
+  ossDir,
+  appkey: TEST_APPKEY,
+  paySandbox: true,
+  sendSms: (phone, code) => emit({ sms: { phone, code } }),
+});
+const url = await app.listen({ port: 0, host: "127.0.0.1" });
+emit({ listening: url });
+
+const stop = () => {
+  app.close().finally(() => process.exit(0));
+};
+process.once("SIGTERM", stop);
+process.once("SIGINT", stop);
+// An orphaned service would hold the port and the file: leave with the driver.
+process.stdin.on("end", stop);
+process.stdin.resume();

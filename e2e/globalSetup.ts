@@ -11,7 +11,14 @@ export default async function setup(project: TestProject) {
     process.env.VITE_PAY_SANDBOX = "1";
     // A held-back reply must fail within a test's patience.
     process.env.VITE_REQUEST_TIMEOUT_MS ??= "6000";
-    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    // The test runner sets NODE_ENV=test, which would give a development build of React.
+    const runnerEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
+    } finally {
+      process.env.NODE_ENV = runnerEnv;
+    }
   }
   project.provide("distDir", outDir);
   return () => {

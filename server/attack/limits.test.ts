@@ -2,6 +2,7 @@
 // hundreds of parts, page sizes far beyond a page. Each refusal leaves the database and the object store as they
 // were, and the service answers the next request normally.
 import { readdirSync } from "node:fs";
+import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../http/multipart.ts";
 import { type SignedInUser, signedInUser } from "../orders/testkit.ts";
@@ -213,5 +214,61 @@ describe("page sizes", () => {
       ["page", "999999999"],
     ]);
     expect(huge.body).toMatchObject({ errorCode: 200, data: [], total: ORDER_PAGE_MAX + 5 });
+  });
+});
+
+describe("broken bodies over a real connection", () => {
+  /** Writes the request by hand and answers what came back, or how the connection ended. */
+  function raw(port: number, head: string, body: string, endEarly = false): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(port, "127.0.0.1", () => {
+        socket.write(head + body);
+        if (endEarly) socket.end();
+      });
+      let got = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (d) => {
+        got += d;
+      });
+      socket.on("close", () => resolve(got));
+      socket.on("error", () => resolve(got));
+      socket.setTimeout(5_000, () => socket.destroy());
+    });
+  }
+
+  it("answers each with an envelope (or, for a broken request, a 400 or a closed connection), stores nothing and keeps answering", async () => {
+    const port = Number(new URL(await s.app.listen({ port: 0, host: "127.0.0.1" })).port);
+    const before = snapshot(s.ctx.db);
+    const path = "/api/feedback/creat";
+    const request = (type: string, body: string, length = Buffer.byteLength(body)) =>
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${u.token}\r\nContent-Type: ${type}\r\n` +
+      `Content-Length: ${length}\r\nConnection: close\r\n\r\n`;
+    const part = '--b\r\ncontent-disposition: form-data; name="text"\r\n\r\nhello\r\n';
+    const cases: [string, string, string, boolean][] = [
+      ["no closing boundary", request("multipart/form-data; boundary=b", part), part, false],
+      ["no boundary in the header", request("multipart/form-data", `${part}--b--\r\n`), `${part}--b--\r\n`, false],
+      [
+        "a part without a name",
+        request("multipart/form-data; boundary=b", "--b\r\n\r\nx\r\n--b--\r\n"),
+        "--b\r\n\r\nx\r\n--b--\r\n",
+        false,
+      ],
+      ["garbage", request("multipart/form-data; boundary=b", "\u0000\u0001garbage"), "\u0000\u0001garbage", false],
+      ["a body cut off by the client", request("multipart/form-data; boundary=b", part, 100_000), part, true],
+    ];
+    for (const [name, head, body, endEarly] of cases) {
+      const answer = await raw(port, head, body, endEarly);
+      // A client that ends its half mid-body broke HTTP itself; the server's parser answers that with a plain 400.
+      if (endEarly && answer !== "") expect(answer, name).toMatch(/^HTTP\/1\.1 400/);
+      else {
+        expect(answer, name).toMatch(/^HTTP\/1\.1 200/);
+        const envelope = JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4));
+        expect(envelope.errorCode, name).not.toBe(200);
+        expect(envelope.data, name).toBeNull();
+      }
+    }
+    expect(snapshot(s.ctx.db)).toEqual(before);
+    const res = await fetch(`http://127.0.0.1:${port}/api/order/indexPrice`, { method: "POST" });
+    expect((await res.json()).errorCode).toBe(200);
   });
 });

@@ -57,15 +57,12 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-/** A fresh token for the user; earlier tokens of that user stop working. */
+/** A fresh token for the user; a person signed in on another phone stays signed in there. */
 export function issueToken(ctx: ServiceContext, userId: number, deviceId: string | null): string {
   const token = randomBytes(32).toString("hex");
-  ctx.db.transaction(() => {
-    ctx.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
-    ctx.db
-      .prepare("INSERT INTO sessions (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)")
-      .run(hashToken(token), userId, deviceId, ctx.now());
-  })();
+  ctx.db
+    .prepare("INSERT INTO sessions (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)")
+    .run(hashToken(token), userId, deviceId, ctx.now());
   return token;
 }
 

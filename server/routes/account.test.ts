@@ -151,12 +151,15 @@ describe("user/login", () => {
     expect(second.token).not.toBe(first.token);
     expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 1 });
 
-    // Only the hash is stored, and only the newest token signs in.
-    const stored = s.ctx.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
-    expect(stored).toEqual([{ token_hash: createHash("sha256").update(second.token!).digest("hex") }]);
+    // Only hashes are stored; both sign-ins (two phones) stay valid.
+    const stored = s.ctx.db.prepare("SELECT token_hash FROM sessions ORDER BY rowid").all() as { token_hash: string }[];
+    expect(stored).toEqual(
+      [first.token!, second.token!].map((t) => ({ token_hash: createHash("sha256").update(t).digest("hex") })),
+    );
     const update = (token: string) => s.form("/api/user/update", [["sex", "1"]], { token });
-    expect((await update(first.token!)).body.message).toBe("请先登录");
+    expect((await update(first.token!)).body.errorCode).toBe(200);
     expect((await update(second.token!)).body.errorCode).toBe(200);
+    expect((await update("f".repeat(64))).body.message).toBe("请先登录");
 
     const other = await s.login(OTHER);
     expect(other.id).not.toBe(first.id);

@@ -12,6 +12,8 @@ export function StartView() {
         return;
       }
       clearInterval(timer);
+      // The benchmark's home-ready figure starts here.
+      performance.mark("lz-splash-end");
       navigator.replaceAll("main");
     }, 1000);
     return () => clearInterval(timer);

@@ -31,6 +31,7 @@ function loadDate(): void {
     const price = TMPrice.fromJson(Json.asObject(reply.data, "data"));
     const shared = provider();
     shared.setPrice(price.speedPrice ?? shared.speedPrice, price.ordinaryPrice ?? shared.ordinaryPrice);
+    performance.mark("lz-prices");
   });
 }
 

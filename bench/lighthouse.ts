@@ -1,0 +1,87 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { findChromium, isRoot } from "./phone.ts";
+import { median } from "./stats.ts";
+
+export interface LighthouseRun {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  si: number;
+}
+
+/** Debian's Chromium with a DevTools port for Lighthouse; resolves with the port once it listens. */
+async function startChromium() {
+  const profile = mkdtempSync(join(tmpdir(), "lz-bench-lh-"));
+  const child = spawn(
+    findChromium(),
+    [
+      "--headless=new",
+      ...(isRoot ? ["--no-sandbox"] : []),
+      "--remote-debugging-port=0",
+      `--user-data-dir=${profile}`,
+      "--no-first-run",
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = "";
+    const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools port: ${seen.slice(-500)}`)), 20_000);
+    child.stderr.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`Chromium exited (${code}): ${seen.slice(-500)}`)));
+  });
+  return {
+    port,
+    async stop() {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.kill("SIGTERM");
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Lighthouse's mobile performance audit with its default simulated throttling, `runs` times; the median by score. */
+export async function lighthouseMobile(url: string, runs = 3) {
+  const results: LighthouseRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await startChromium();
+    try {
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ["performance"], logLevel: "error" });
+      if (!result) throw new Error("Lighthouse returned nothing");
+      const { lhr } = result;
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+      results.push({
+        score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        fcp: metric("first-contentful-paint"),
+        lcp: metric("largest-contentful-paint"),
+        tbt: metric("total-blocking-time"),
+        cls: metric("cumulative-layout-shift"),
+        si: metric("speed-index"),
+      });
+    } finally {
+      await chrome.stop();
+    }
+  }
+  const mid = median(results.map((r) => r.score));
+  const chosen = results.find((r) => r.score === mid)!;
+  return { ...chosen, runs: results };
+}

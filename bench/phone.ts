@@ -1,0 +1,111 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...(isRoot ? ["--no-sandbox"] : []),
+    ],
+  });
+}
+
+const probe = readFileSync(join(import.meta.dirname, "probe.js"), "utf8");
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  errors: string[];
+  /** Chromium's CPU slowdown factor for this page: 1 is none. */
+  throttle(rate: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A 375×667 touch phone with the timing probe installed before the app's own code. */
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    serviceWorkers: "block",
+  });
+  await context.addInitScript({ content: probe });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+  return {
+    page,
+    context,
+    cdp,
+    errors,
+    async throttle(rate) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Opens the app and waits for the tab shell. */
+export async function launchApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-route="main"] .lz-home').waitFor({ state: "visible", timeout: 20_000 });
+}
+
+export function top(page: Page) {
+  return page.locator(".lz-screen:visible").last();
+}
+
+/**
+ * One tap measured in the page: from the press to the frame after `condition` (a JS expression) holds.
+ */
+export async function measureTap(page: Page, tap: () => Promise<void>, condition: string): Promise<number> {
+  await page.evaluate(`window.__lz.armTap(${JSON.stringify(condition)})`);
+  await tap();
+  return (await page.evaluate("window.__lz.pending")) as number;
+}
+
+/** Signs in through the login screen, which must be on top; returns the token the service handed out. */
+export async function signIn(page: Page, codes: Map<string, string>, phone: string): Promise<string> {
+  const screen = page.locator('[data-route="login"]');
+  await screen.getByPlaceholder("请输入手机号").fill(phone);
+  await screen.getByText("获取验证码").tap();
+  for (let i = 0; i < 100 && !codes.has(phone); i++) await new Promise((r) => setTimeout(r, 50));
+  const code = codes.get(phone);
+  if (!code) throw new Error(`no SMS code was sent to ${phone}`);
+  await screen.getByPlaceholder("请输入验证码").fill(code);
+  const reply = page.waitForResponse((r) => r.url().includes("/api/user/login"));
+  await screen.getByRole("button", { name: "登录", exact: true }).tap();
+  const json = (await (await reply).json()) as { data?: { token?: string } };
+  await screen.waitFor({ state: "detached", timeout: 10_000 });
+  const token = json.data?.token;
+  if (!token) throw new Error("the login reply carried no token");
+  return token;
+}

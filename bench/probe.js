@@ -1,0 +1,128 @@
+// Runs in the page before the app: timing helpers the benchmark calls by name.
+(() => {
+  const lz = { longtasks: [], fetches: [], fileChanges: [], pending: undefined, frameLog: undefined };
+  window.__lz = lz;
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) lz.longtasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "longtask", buffered: true });
+  } catch {
+    // no long-task timing in this engine
+  }
+
+  const originalFetch = window.fetch;
+  window.fetch = function (input, init, ...rest) {
+    const url = typeof input === "string" ? input : input instanceof Request ? input.url : String(input);
+    lz.fetches.push({ url, at: performance.now(), blobBody: init?.body instanceof Blob });
+    return originalFetch.call(this, input, init, ...rest);
+  };
+
+  document.addEventListener(
+    "change",
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.type === "file")
+        lz.fileChanges.push(performance.now());
+    },
+    true,
+  );
+
+  /** The time just after the next frame has been produced. */
+  lz.afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+
+  /** Resolves once `test()` holds, checked on every DOM change and every frame; rejects after `limitMs`. */
+  lz.until = (test, limitMs) =>
+    new Promise((resolve, reject) => {
+      if (test()) return resolve();
+      let done = false;
+      const finish = (ok) => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        clearTimeout(timer);
+        ok ? resolve() : reject(new Error("condition not met in time"));
+      };
+      const observer = new MutationObserver(() => test() && finish(true));
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      const tick = () => {
+        if (done) return;
+        if (test()) finish(true);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      const timer = setTimeout(() => finish(false), limitMs);
+    });
+
+  /**
+   * Arms one measurement: from the next touch or pointer press to the frame after `condition` (a JS
+   * expression) holds. The result is left in lz.pending.
+   */
+  lz.armTap = (condition, limitMs = 15000) => {
+    const test = new Function(`return (${condition});`);
+    lz.pending = new Promise((resolve, reject) => {
+      let pressedAt;
+      const onPress = (event) => {
+        if (pressedAt !== undefined) return;
+        pressedAt = event.timeStamp;
+        window.removeEventListener("touchstart", onPress, true);
+        window.removeEventListener("pointerdown", onPress, true);
+        lz.until(test, limitMs)
+          .then(() => lz.afterPaint())
+          .then((paintedAt) => resolve(paintedAt - pressedAt), reject);
+      };
+      window.addEventListener("touchstart", onPress, true);
+      window.addEventListener("pointerdown", onPress, true);
+      setTimeout(() => pressedAt === undefined && reject(new Error("no press arrived")), limitMs);
+    });
+    return true;
+  };
+
+  lz.startFrames = () => {
+    const log = { deltas: [], last: undefined, on: true };
+    lz.frameLog = log;
+    const step = (t) => {
+      if (!log.on) return;
+      if (log.last !== undefined) log.deltas.push(t - log.last);
+      log.last = t;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    return true;
+  };
+
+  lz.stopFrames = () => {
+    const log = lz.frameLog;
+    if (!log) return [];
+    log.on = false;
+    return log.deltas;
+  };
+
+  /** Home ready: from the splash's end mark to the frame after the prices have arrived with the home tab drawn. */
+  lz.homeReady = new Promise((resolve) => {
+    const seen = () =>
+      performance.getEntriesByName("lz-splash-end").length > 0 &&
+      performance.getEntriesByName("lz-prices").length > 0 &&
+      document.querySelector('[data-route="main"] .lz-home') !== null;
+    const check = () => {
+      if (!seen()) return false;
+      observer.disconnect();
+      lz.afterPaint().then((t) =>
+        resolve({
+          splashEnd: performance.getEntriesByName("lz-splash-end")[0].startTime,
+          prices: performance.getEntriesByName("lz-prices")[0].startTime,
+          painted: t,
+        }),
+      );
+      return true;
+    };
+    const observer = new PerformanceObserver(() => check());
+    observer.observe({ type: "mark", buffered: true });
+  });
+})();

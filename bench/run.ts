@@ -1,0 +1,195 @@
+// npm run bench [-- name ...]: builds the app, starts the local service, drives Chromium and prints each figure
+// beside its budget (and its floor where there is one). Names pick some of: load lighthouse home push grid items photo.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp, floorBytes } from "./build.ts";
+import { lighthouseMobile } from "./lighthouse.ts";
+import { launchBrowser } from "./phone.ts";
+import { firstLoad, homeReady, longGrid, photo, screenPush, subItems } from "./scenarios.ts";
+import { startService } from "./service.ts";
+import { round1 } from "./stats.ts";
+
+interface Row {
+  figure: string;
+  value: number;
+  unit: string;
+  budget?: number;
+  /** The budget is a lower bound (a score) rather than an upper one. */
+  atLeast?: boolean;
+  floor?: number;
+}
+
+const KB = 1024;
+const ALL = ["load", "lighthouse", "home", "push", "grid", "items", "photo"];
+const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ALL;
+const wants = (name: string) => chosen.includes(name);
+
+function within(row: Row): boolean | undefined {
+  if (row.budget === undefined) return undefined;
+  return row.atLeast ? row.value >= row.budget : row.value <= row.budget;
+}
+
+function show(n: number | undefined, unit: string): string {
+  if (n === undefined) return "";
+  if (unit === "KB") return `${(n / KB).toFixed(1)} KB`;
+  if (unit === "ms") return `${round1(n)} ms`;
+  if (unit === "s") return `${(n / 1000).toFixed(2)} s`;
+  if (unit === "") return String(round1(n));
+  return `${round1(n)} ${unit}`;
+}
+
+function table(rows: Row[]): string {
+  const lines = ["| Figure | Measured | Budget | Floor | |", "| --- | --- | --- | --- | --- |"];
+  for (const r of rows) {
+    const ok = within(r);
+    const budget = r.budget === undefined ? "" : `${r.atLeast ? "≥" : "≤"} ${show(r.budget, r.unit)}`;
+    lines.push(
+      `| ${r.figure} | ${show(r.value, r.unit)} | ${budget} | ${show(r.floor, r.unit)} | ${ok === undefined ? "" : ok ? "ok" : "MISS"} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+async function main() {
+  const started = Date.now();
+  const distDir = mkdtempSync(join(tmpdir(), "lz-bench-dist-"));
+  const rows: Row[] = [];
+  const details: Record<string, unknown> = {};
+  console.log("building the app …");
+  await buildApp(distDir);
+  const service = await startService(distDir);
+  const browser = await launchBrowser();
+  const chromium = browser.version();
+  const failures: Record<string, string> = {};
+  /** One figure's measurement; a failure is reported with the others rather than ending the run. */
+  async function step(name: string, measure: () => Promise<void>) {
+    if (!wants(name)) return;
+    try {
+      await measure();
+    } catch (error) {
+      failures[name] = String(error instanceof Error ? (error.stack ?? error.message) : error);
+      console.error(`${name}: could not be measured:`, error);
+    }
+  }
+  try {
+    await step("load", async () => {
+      console.log("first load …");
+      const load = await firstLoad(browser, service.url, distDir);
+      const floor = await floorBytes();
+      details.firstLoad = { ...load, floor };
+      rows.push({
+        figure: "First load, JavaScript (gzip)",
+        value: load.js,
+        unit: "KB",
+        budget: 110 * KB,
+        floor: floor.js,
+      });
+      rows.push({ figure: "First load, CSS (gzip)", value: load.css, unit: "KB", floor: floor.css });
+    });
+    await step("lighthouse", async () => {
+      console.log("Lighthouse …");
+      const lh = await lighthouseMobile(service.url);
+      details.lighthouse = lh;
+      rows.push({
+        figure: "Lighthouse mobile, performance score",
+        value: lh.score,
+        unit: "",
+        budget: 100,
+        atLeast: true,
+      });
+      rows.push({ figure: "Lighthouse FCP", value: lh.fcp, unit: "s", budget: 1000 });
+      rows.push({ figure: "Lighthouse LCP", value: lh.lcp, unit: "s", budget: 1500 });
+      rows.push({ figure: "Lighthouse TBT", value: lh.tbt, unit: "ms", budget: 60 });
+      rows.push({ figure: "Lighthouse CLS", value: lh.cls, unit: "", budget: 0.04 });
+    });
+    await step("home", async () => {
+      console.log("home ready …");
+      const home = await homeReady(browser, service.url);
+      details.homeReady = home;
+      rows.push({ figure: "Home ready, 4× slower CPU (median of 5)", value: home.median, unit: "ms", budget: 100 });
+    });
+    await step("push", async () => {
+      console.log("screen pushes …");
+      const push = await screenPush(browser, service);
+      details.screenPush = push;
+      const road = (figure: string, r: { p95: number }) => rows.push({ figure, value: r.p95, unit: "ms", budget: 100 });
+      road("Push home → ordinary form, p95", push.homeToForm);
+      road("Push form → class picker, p95", push.formToClasses);
+      road("Push class picker → sub-item picker, p95", push.classesToItems);
+      road("Push order list → order detail, p95", push.listToDetail);
+    });
+    await step("grid", async () => {
+      console.log("long grid …");
+      const grid = await longGrid(browser, service.url);
+      details.longGrid = grid;
+      rows.push({
+        figure: `Long grid, elements after ${grid.pages} pages`,
+        value: grid.elements,
+        unit: "",
+        budget: 800,
+      });
+      rows.push({
+        figure: "Long grid, frame time p95 scrolling, 4× slower CPU",
+        value: grid.p95,
+        unit: "ms",
+        budget: 16.7,
+        floor: grid.idleP95,
+      });
+    });
+    await step("items", async () => {
+      console.log("sub-item picker …");
+      const items = await subItems(browser, service.url);
+      details.subItems = items;
+      rows.push({
+        figure: `Sub-item tap to redraw, class 09 (${items.groups} groups, ${items.items} items), p95`,
+        value: items.p95,
+        unit: "ms",
+        budget: 50,
+      });
+    });
+    await step("photo", async () => {
+      console.log("photo …");
+      const p = await photo(browser, service.url);
+      details.photo = p;
+      rows.push({
+        figure: `Photo compression, ${(p.bytes / 1e6).toFixed(1)} MB 4032×3024 JPEG (median of 3)`,
+        value: p.ms,
+        unit: "ms",
+        floor: p.floorMs,
+      });
+      rows.push({ figure: "Photo, longest main-thread task", value: p.longestTask, unit: "ms", budget: 50 });
+    });
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+
+  const text = table(rows);
+  console.log(`\n${text}\n`);
+  const result = {
+    at: new Date().toISOString(),
+    seconds: Math.round((Date.now() - started) / 1000),
+    chromium,
+    rows: rows.map((r) => ({ ...r, within: within(r) })),
+    table: text,
+    failures,
+    details,
+  };
+  const dir = join(import.meta.dirname, "results");
+  mkdirSync(dir, { recursive: true });
+  const json = `${JSON.stringify(result, null, 2)}\n`;
+  writeFileSync(join(dir, `${result.at.replace(/[:.]/g, "-")}.json`), json);
+  if (Object.keys(failures).length > 0) {
+    console.log(`not measured: ${Object.keys(failures).join(", ")}`);
+    process.exitCode = 1;
+  }
+  if (chosen.length === ALL.length) writeFileSync(join(dir, "latest.json"), json);
+  console.log(`written to bench/results/ (${result.seconds} s)`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -92,10 +92,8 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
   }
   onOk.current = loadDeleteDate;
 
-  const reload = () => {
-    setList([]);
-    loadDate();
-  };
+  // The cards shown stay until the new list arrives.
+  const reload = () => loadDate();
 
   async function getUpdateResult(row: ApplicantModel) {
     const result = await navigator.push("ApplicantDetail", row);

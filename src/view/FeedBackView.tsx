@@ -1,6 +1,6 @@
 import "./FeedBackView.css";
 import { Button, TextArea } from "antd-mobile";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
@@ -17,6 +17,8 @@ export function FeedBackView() {
   const navigator = useNavigator();
   const { deviceId, systemOs, token } = useScreenIdentity();
   const [text, setText] = useState("");
+  // A second tap while the message is on its way would file it twice.
+  const sending = useRef(false);
 
   const loadDate = (message: string) => {
     const params = HttpParamsUtil.handleParams(deviceId, systemOs, new Map([["text", message]]));
@@ -38,6 +40,9 @@ export function FeedBackView() {
         MyToastView.showToast("感谢您的留言反馈，我们会持续为您做更好的服务！");
         setText("");
       },
+      () => {
+        sending.current = false;
+      },
     );
   };
 
@@ -47,6 +52,8 @@ export function FeedBackView() {
       MyToastView.showToast("请输入您的留言");
       return;
     }
+    if (sending.current) return;
+    sending.current = true;
     loadDate(text);
   };
 

@@ -87,11 +87,19 @@ export function LoginView() {
     ]);
     const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
     trace("params--------------", params);
+    let answered = false;
     whenReplied(
       HttpManager.get().post(Api.baseUrlDevelop + Api.sendSms, ignoreStatus, new RequestForm(params)),
       (json) => {
         const reply = BaseObjOneResponseModel.fromJson(json);
+        answered = true;
         MyToastView.showToast(reply.isSuccess ? "短信发送成功，请注意查收！" : reply.message);
+      },
+      () => {
+        // No readable answer: no code may have gone out, so the button asks again at once.
+        if (answered) return;
+        stopTimer();
+        showCount(0);
       },
     );
   };

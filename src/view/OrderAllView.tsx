@@ -54,8 +54,9 @@ function OrderImage({ order }: { order: OrderResponseModel }) {
 
 /**
  * One tab of the order list: the orders of one filter, page after page, with pull-to-refresh.
- * A reply is taken only by the list it was asked for: emptying the list (a refresh) starts a new
- * generation, and replies of an older one are dropped, so rows never arrive twice or out of order.
+ * A reply is taken only by the list it was asked for: a refresh starts a new generation, and replies of an
+ * older one are dropped, so rows never arrive twice or out of order. The rows shown stay until page 1 of the
+ * refresh arrives, so a refresh that fails leaves the list as it was.
  */
 export function OrderAllView({ flow }: { flow: number }) {
   const navigator = useNavigator();
@@ -81,7 +82,8 @@ export function OrderAllView({ flow }: { flow: number }) {
       }),
   );
 
-  function loadDate(wanted: number) {
+  /** `fresh`: the reply replaces the rows, which stay on screen until it comes. */
+  function loadDate(wanted: number, fresh = false) {
     const gen = generation.current;
     const id = ++nextRequest.current;
     inFlight.current = id;
@@ -103,7 +105,7 @@ export function OrderAllView({ flow }: { flow: number }) {
         const orders = readOrders(reply.data);
         // The page counts as read only once it arrived, so a failed page is asked for again.
         page.current = wanted;
-        setRows((r) => [...r, ...orders]);
+        setRows((r) => (fresh ? orders : [...r, ...orders]));
       },
       () => {
         if (inFlight.current === id) inFlight.current = undefined;
@@ -113,9 +115,7 @@ export function OrderAllView({ flow }: { flow: number }) {
 
   function _handlerRefresh() {
     generation.current++;
-    setRows([]);
-    page.current = 0;
-    loadDate(1);
+    loadDate(1, true);
   }
 
   function _updateScrollPosition(e: UIEvent<HTMLDivElement>) {

@@ -130,6 +130,7 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   }
 
   function updateLoadData(chosen: ApplicantModel, previous: ApplicantModel | undefined) {
+    let changed = false;
     const business: ParamMap = new Map([
       ["order_id", routeOrder.id],
       ["applicants_id", chosen.id],
@@ -146,11 +147,18 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
         const reply = BaseObjOneResponseModel.fromJson(json);
         if (!reply.isSuccess) {
           MyToastView.showToast(reply.message);
-          // The order keeps its applicant, so the screen shows it again, unless another choice followed.
-          if (open.current && shownApplicant.current === chosen) setDetail((d) => ({ ...d, applicant: previous }));
           return;
         }
+        changed = true;
         MyToastView.showToast("申请人修改成功！");
+      },
+      () => {
+        // Refused or never answered: the order keeps its applicant, so the screen shows it again, unless
+        // another choice followed.
+        if (!changed && open.current && shownApplicant.current === chosen) {
+          shownApplicant.current = previous;
+          setDetail((d) => ({ ...d, applicant: previous }));
+        }
       },
     );
   }

@@ -1,0 +1,228 @@
+import type { Locator, Page, Request } from "playwright-core";
+import { expect } from "vitest";
+import { DEV_APPKEY } from "../server/app.ts";
+import { FAULT_KINDS, FaultController, type FaultKind } from "../server/http/faults.ts";
+import { type Entry, multipart, signed } from "../server/test/sign.ts";
+import { type PhonePage, type RunningService, startService } from "./harness.ts";
+
+export { FAULT_KINDS, FaultController, type FaultKind };
+
+/** FAULTS=full runs every kind on every request; the default picks a rotating sample. */
+export const FULL = process.env.FAULTS === "full";
+
+/**
+ * The kinds a row of the table is tried with. The short form gives each row two kinds, rotating through the list
+ * so consecutive rows cover every kind; key rows get all seven in both forms.
+ */
+export function kindsFor(row: number, key = false): FaultKind[] {
+  if (FULL || key) return [...FAULT_KINDS];
+  const n = FAULT_KINDS.length;
+  return [FAULT_KINDS[(2 * row) % n]!, FAULT_KINDS[(2 * row + 1) % n]!];
+}
+
+/** One line of a fault table: a request of one screen, how it is sent, and what a failed reply must leave alone. */
+export interface FaultRow {
+  screen: string;
+  /** The request's path, without the query. */
+  path: string;
+  /** Gets the app to where the request is one action away; runs before each kind. */
+  before?: () => Promise<void>;
+  /** The action that sends the request. */
+  send: () => Promise<void>;
+  /** What must be as it was after the failed reply: the screen on top, what was typed, the rows in the database. */
+  kept: () => Promise<void>;
+  /** Sends the same request again, answered normally; `send` again unless told otherwise. */
+  retry?: () => Promise<void>;
+  /** What the good reply must have done. */
+  worked: () => Promise<void>;
+  /** Puts the app back where `before` expects it. */
+  after?: () => Promise<void>;
+  /** Tried with all seven kinds in the short form too. */
+  key?: boolean;
+}
+
+export interface FaultEnv {
+  phone: PhonePage;
+  faults: FaultController;
+  /** Brings the app back to where the rows start, after a case failed half-way. */
+  reset: () => Promise<void>;
+}
+
+/** Uncaught errors and unhandled rejections also land in `errors` through the console. */
+export async function watchErrors(phone: PhonePage): Promise<void> {
+  await phone.context.addInitScript(() => {
+    window.addEventListener("unhandledrejection", (e) => console.error(`Uncaught (in promise) ${String(e.reason)}`));
+  });
+  // A missing element fails the case in seconds, not in half a minute.
+  phone.page.setDefaultTimeout(10_000);
+  phone.page.on("console", (message) => {
+    if (message.text().includes("Uncaught")) phone.errors.push(`console: ${message.text()}`);
+  });
+}
+
+/** Resolves when the page has seen the end (answer, failure or abort) of a request to `path`. */
+function requestEnd(page: Page, path: string, timeout: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no request to ${path} ended within ${timeout} ms`));
+    }, timeout);
+    const onEnd = (request: Request) => {
+      if (new URL(request.url()).pathname !== path) return;
+      stop();
+      resolve();
+    };
+    const stop = () => {
+      clearTimeout(timer);
+      page.off("requestfinished", onEnd);
+      page.off("requestfailed", onEnd);
+    };
+    page.on("requestfinished", onEnd);
+    page.on("requestfailed", onEnd);
+  });
+}
+
+/** A moment for the completion step of a reply (or of its failure) to run in the page. */
+export const settle = (page: Page, ms = 300) => page.waitForTimeout(ms);
+
+/** Tries one row with one kind of fault, then with a good reply. */
+export async function runFault(env: FaultEnv, row: FaultRow, kind: FaultKind): Promise<void> {
+  try {
+    await tryFault(env, row, kind);
+  } catch (error) {
+    env.faults.clear();
+    env.phone.errors.length = 0;
+    await env.reset().catch(() => {});
+    throw error;
+  }
+}
+
+async function tryFault(env: FaultEnv, row: FaultRow, kind: FaultKind): Promise<void> {
+  const { phone, faults } = env;
+  await row.before?.();
+  const seen = faults.served.length;
+  // Standing, not one-shot: a browser may resend a request whose kept-alive connection was reset.
+  faults.always(kind, row.path);
+  const ended = requestEnd(phone.page, row.path, 20_000);
+  try {
+    await row.send();
+    await ended;
+  } finally {
+    faults.clear();
+  }
+  expect(
+    faults.served.slice(seen).some((s) => s.kind === kind && s.path === row.path),
+    `${kind} was served to ${row.path}`,
+  ).toBe(true);
+  await settle(phone.page);
+  expect(phone.errors, `errors after ${kind} on ${row.path}`).toEqual([]);
+  await row.kept();
+
+  const again = requestEnd(phone.page, row.path, 20_000);
+  await (row.retry ?? row.send)();
+  await again;
+  await row.worked();
+  expect(phone.errors, `errors after the good reply to ${row.path}`).toEqual([]);
+  await row.after?.();
+}
+
+/** Registers the row's cases with Vitest's `it`, one per kind. */
+export function faultCases(
+  it: (name: string, fn: () => Promise<void>, timeout?: number) => void,
+  env: () => FaultEnv,
+  rows: FaultRow[],
+  offset = 0,
+): void {
+  rows.forEach((row, i) => {
+    for (const kind of kindsFor(offset + i, row.key)) {
+      it(`${row.screen} ${row.path}: ${kind}`, () => runFault(env(), row, kind), 60_000);
+    }
+  });
+}
+
+/** The service with a fault controller, and the token of the signed-in user read off the app's own requests. */
+export async function faultService(): Promise<{ service: RunningService; faults: FaultController }> {
+  const faults = new FaultController();
+  const service = await startService({ faults });
+  return { service, faults };
+}
+
+export function tokenWatcher(phone: PhonePage): { readonly token: string } {
+  const seen = { token: "" };
+  phone.page.on("request", (request) => {
+    const header = request.headers().authorization;
+    if (header && request.url().includes("/api/")) seen.token = header;
+  });
+  return seen;
+}
+
+/** A signed form request straight to the service, as the client sends one; answers the envelope's data. */
+export async function post(service: RunningService, token: string, path: string, fields: Entry[]): Promise<any> {
+  const body = multipart(signed(fields, { timestamp: Date.now(), appkey: DEV_APPKEY }));
+  const res = await service.app.inject({
+    method: "POST",
+    url: `/api/${path}`,
+    payload: body.payload,
+    headers: { ...body.headers, authorization: token },
+  });
+  const json = res.json();
+  if (json.errorCode !== 200) throw new Error(`${path} refused: ${json.message}`);
+  return json.data;
+}
+
+export function count(service: RunningService, sql: string, ...args: unknown[]): number {
+  return (service.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+}
+
+export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
+
+/** The route of the screen on top. */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.locator(".lz-screen:visible").last().getAttribute("data-route");
+}
+
+export async function expectTop(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page)).toBe(route);
+}
+
+/** Taps the title bar's back arrow of the screen on top. */
+export async function back(page: Page): Promise<void> {
+  await page.locator(".lz-screen:visible").last().locator(".adm-nav-bar-back").first().tap();
+}
+
+/** Two clicks in the same task, before the page can redraw: the hardest double tap there is. */
+export async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+}
+
+/** A small real JPEG drawn by the browser. */
+export async function smallJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 64);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#2196F3";
+    g.fillRect(0, 0, 64, 64);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, "base64");
+}
+
+/** A finger pulling the top of `target` down and letting go, as pull-to-refresh wants it. */
+export async function pullDown(page: Page, target: Locator, distance = 180): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let d = 10; d <= distance; d += 10) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + d }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}

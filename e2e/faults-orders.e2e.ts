@@ -1,0 +1,567 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  back,
+  count,
+  doubleTap,
+  expectTop,
+  type FaultController,
+  type FaultRow,
+  faultCases,
+  faultService,
+  post,
+  pullDown,
+  screen,
+  settle,
+  tokenWatcher,
+  watchErrors,
+} from "./fault-helpers.ts";
+import { launchApp, launchBrowser, openPhone, type PhonePage, type RunningService, signIn, top } from "./harness.ts";
+
+let service: RunningService;
+let faults: FaultController;
+let browser: Browser;
+let phone: PhonePage;
+let page: Page;
+let seen: { readonly token: string };
+const MOBILE = "13700002222";
+/** Two applicants the order detail switches between: [id, phone]. */
+const applicants: { id: number; name: string; phone: string }[] = [];
+
+beforeAll(async () => {
+  ({ service, faults } = await faultService());
+  browser = await launchBrowser();
+  phone = await openPhone(browser);
+  page = phone.page;
+  seen = tokenWatcher(phone);
+  await watchErrors(phone);
+  await launchApp(page, service.url);
+  await page.locator(".lz-tabbar").getByText("个人中心").tap();
+  await top(page).getByText("立即登录").tap();
+  await signIn(page, service, MOBILE);
+  await expect.poll(() => seen.token).not.toBe("");
+  for (const [name, mobile, kind] of [
+    ["岚舟科技有限公司", "13800000001", "1"],
+    ["王五", "13800000003", "2"],
+  ] as const) {
+    const data = await post(service, seen.token, "applicants/creat", [
+      ["apply_name", name],
+      ["apply_type", kind],
+      ["telephone", "0000-1234567"],
+      ["contacts", name],
+      ["phone", mobile],
+      ["postal_code", "000000"],
+      ["ids", kind === "1" ? "91310000MA1K0000X1" : "000000000000000"],
+      ["openid", kind === "1" ? "000000000000000" : "110101199001011234"],
+    ]);
+    applicants.push({ id: Number(data.id), name, phone: mobile });
+  }
+  await createOrder("详舟");
+  await post(service, seen.token, "order/add", [
+    ["name", "赵六"],
+    ["phone", "13700000000"],
+    ["goods_id", "5"],
+    ["email", ""],
+    ["trademark_name", "快舟"],
+    ["remark", "第9类 软件"],
+  ]);
+});
+afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+/** One class of the catalogue with two of its items, in the shape the class picker builds. */
+function selection(): unknown[] {
+  type Node = { id: number; code: string; name: string; pid: number };
+  const all = (sql: string, ...args: unknown[]) => service.ctx.db.prepare(sql).all(...args) as Node[];
+  const cls = all("SELECT id, code, name, pid FROM catalog_node WHERE id = 1")[0]!;
+  const group = all("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 1", cls.id)[0]!;
+  const items = all("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 2", group.id);
+  const node = (n: Node, isVis: boolean | null, children: unknown[] | null) => ({
+    id: String(n.id),
+    name: n.name.replaceAll(" ", ""),
+    code: n.code,
+    pid: String(n.pid),
+    check: true,
+    isVis,
+    children,
+  });
+  return [
+    node(cls, null, [
+      node(
+        group,
+        true,
+        items.map((i) => node(i, null, null)),
+      ),
+    ]),
+  ];
+}
+
+async function createOrder(name: string): Promise<number> {
+  const data = await post(service, seen.token, "order/create", [
+    ["applicants_id", String(applicants[0]!.id)],
+    ["name", name],
+    ["type", "1"],
+    ["goods_id", "2"],
+    ["picUrl", null],
+    ["picPath", null],
+    ["goods_info", JSON.stringify(selection())],
+  ]);
+  return Number(data.order_id);
+}
+
+const env = () => ({
+  phone,
+  faults,
+  async reset() {
+    await launchApp(page, service.url);
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+  },
+});
+const list = () => screen(page, "orderList");
+const cards = () => list().locator(".lz-olist-card");
+const card = (name: string) => list().locator(".lz-olist-card", { hasText: `/${name}/` });
+const detail = () => screen(page, "OrderDetail");
+const pay = () => screen(page, "PayType");
+const people = () => screen(page, "applicant");
+const editor = () => screen(page, "ApplicantDetail");
+const person = (name: string) => people().locator(".lz-appl-card", { hasText: name });
+
+async function leave(route: string) {
+  await back(page);
+  await screen(page, route).waitFor({ state: "detached" });
+}
+
+async function openList() {
+  await top(page).locator(".lz-user-order", { hasText: "全部" }).tap();
+  await list().waitFor({ state: "visible" });
+}
+
+async function openDetail(name: string) {
+  await openList();
+  await card(name).locator(".lz-olist-title").tap();
+  await expect.poll(() => detail().getByTestId("counts").innerText()).toBe("已选1类，2项");
+}
+
+const order = (id: number) =>
+  service.ctx.db.prepare("SELECT applicant_id, order_flow, deleted_at FROM orders WHERE id = ?").get(id) as {
+    applicant_id: number;
+    order_flow: number;
+    deleted_at: number | null;
+  };
+const orderId = (name: string) =>
+  (service.ctx.db.prepare("SELECT id FROM orders WHERE title LIKE ?").get(`%/${name}/%`) as { id: number }).id;
+
+let serial = 0;
+let shownCards = 0;
+let target = "";
+/** Index into `applicants` of the one the detail order is filed under. */
+let filed = 0;
+
+const cashierGone = async () => {
+  await settle(page, 800);
+  expect(await page.locator(".lz-cashier").count()).toBe(0);
+};
+
+async function payAndCancel(method: "微信支付" | "支付宝支付") {
+  await pay().getByText(method, { exact: true }).tap();
+  await pay().getByText("立即支付").tap();
+  const sheet = page.locator(".lz-cashier");
+  await sheet.waitFor({ state: "visible" });
+  await sheet.getByText("取消", { exact: true }).tap();
+  await sheet.waitFor({ state: "detached" });
+}
+
+const orderRows: FaultRow[] = [
+  {
+    screen: "orderList",
+    path: "/api/order/read",
+    key: true,
+    send: openList,
+    async kept() {
+      await expectTop(page, "orderList");
+      expect(await cards().count()).toBe(0);
+    },
+    async retry() {
+      await leave("orderList");
+      await openList();
+    },
+    worked: () => card("详舟").waitFor(),
+    after: () => leave("orderList"),
+  },
+  {
+    screen: "orderList (refresh)",
+    path: "/api/order/read",
+    async before() {
+      await openList();
+      await card("详舟").waitFor();
+      shownCards = await cards().count();
+    },
+    send: () => pullDown(page, list().getByTestId("order-page")),
+    async kept() {
+      await expectTop(page, "orderList");
+      expect(await cards().count()).toBe(shownCards);
+    },
+    async retry() {
+      target = `新舟${++serial}`;
+      await createOrder(target);
+      await pullDown(page, list().getByTestId("order-page"));
+    },
+    async worked() {
+      await card(target).waitFor();
+      expect(await cards().count()).toBe(shownCards + 1);
+    },
+    after: () => leave("orderList"),
+  },
+  {
+    screen: "orderList (cancel)",
+    path: "/api/order/destroy",
+    async before() {
+      target = `弃舟${++serial}`;
+      await createOrder(target);
+      await openList();
+      await card(target).waitFor();
+    },
+    async send() {
+      await card(target).getByText("取消订单").tap();
+      await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+    },
+    async kept() {
+      await expectTop(page, "orderList");
+      await card(target).waitFor();
+      expect(order(orderId(target)).deleted_at).toBeNull();
+    },
+    worked: async () => {
+      await card(target).waitFor({ state: "detached" });
+      expect(order(orderId(target)).deleted_at).not.toBeNull();
+    },
+    after: () => leave("orderList"),
+  },
+  {
+    screen: "OrderDetail",
+    path: "/api/order/show",
+    async before() {
+      await openList();
+      await card("详舟").waitFor();
+    },
+    send: () => card("详舟").locator(".lz-olist-title").tap(),
+    async kept() {
+      await expectTop(page, "OrderDetail");
+      expect(await detail().getByTestId("counts").innerText()).toBe("已选0类，0项");
+    },
+    async retry() {
+      await leave("OrderDetail");
+      await card("详舟").locator(".lz-olist-title").tap();
+    },
+    worked: () => expect.poll(() => detail().getByTestId("counts").innerText()).toBe("已选1类，2项"),
+    async after() {
+      await leave("OrderDetail");
+      await leave("orderList");
+    },
+  },
+  {
+    screen: "OrderDetail (applicant)",
+    path: "/api/order/updateApply",
+    key: true,
+    before: () => openDetail("详舟"),
+    async send() {
+      await detail().getByText("修改").tap();
+      await person(applicants[1 - filed]!.name)
+        .locator(".lz-appl-text")
+        .first()
+        .tap();
+      await people().waitFor({ state: "detached" });
+    },
+    async kept() {
+      await expectTop(page, "OrderDetail");
+      await expect.poll(() => detail().getByTestId("applicant").innerText()).toContain(applicants[filed]!.phone);
+      expect(order(orderId("详舟")).applicant_id).toBe(applicants[filed]!.id);
+    },
+    async worked() {
+      await expect.poll(() => order(orderId("详舟")).applicant_id).toBe(applicants[1 - filed]!.id);
+      filed = 1 - filed;
+      await settle(page);
+      expect(await detail().getByTestId("applicant").innerText()).toContain(applicants[filed]!.phone);
+    },
+    async after() {
+      await leave("OrderDetail");
+      await leave("orderList");
+    },
+  },
+  {
+    screen: "OrderJSDetail",
+    path: "/api/order/show",
+    async before() {
+      await openList();
+      await card("快舟").waitFor();
+    },
+    send: () => card("快舟").locator(".lz-olist-title").tap(),
+    async kept() {
+      await expectTop(page, "OrderJSDetail");
+      expect(await screen(page, "OrderJSDetail").getByTestId("contact").innerText()).not.toContain("快舟");
+    },
+    async retry() {
+      await leave("OrderJSDetail");
+      await card("快舟").locator(".lz-olist-title").tap();
+    },
+    worked: () => expect.poll(() => screen(page, "OrderJSDetail").getByTestId("contact").innerText()).toContain("快舟"),
+    async after() {
+      await leave("OrderJSDetail");
+      await leave("orderList");
+    },
+  },
+  ...(["微信支付", "支付宝支付"] as const).map(
+    (method): FaultRow => ({
+      screen: `PayType (${method})`,
+      path: method === "微信支付" ? "/api/pay/wechatPay" : "/api/pay/aliPay",
+      before: () => openDetail("详舟"),
+      send: () => detail().getByText("立即支付").tap(),
+      async kept() {
+        await expectTop(page, "PayType");
+        await pay().getByText(method, { exact: true }).tap();
+        await pay().getByText("立即支付").tap();
+        await cashierGone();
+      },
+      async retry() {
+        await leave("PayType");
+        await detail().getByText("立即支付").tap();
+      },
+      worked: () => payAndCancel(method),
+      async after() {
+        await leave("PayType");
+        await leave("OrderDetail");
+        await leave("orderList");
+      },
+    }),
+  ),
+  {
+    screen: "PayType (sandbox cashier)",
+    path: "/sandbox/pay/complete",
+    async before() {
+      target = `付舟${++serial}`;
+      await createOrder(target);
+      const ready = page.waitForResponse((r) => r.url().endsWith("/api/pay/wechatPay"));
+      await openDetail(target);
+      await detail().getByText("立即支付").tap();
+      await ready;
+    },
+    async send() {
+      await pay().getByText("立即支付").tap();
+      await page.locator(".lz-cashier").getByText("确认支付").tap();
+    },
+    async kept() {
+      await page.locator(".lz-cashier").waitFor({ state: "detached" });
+      await expectTop(page, "PayType");
+      expect(order(orderId(target)).order_flow).toBe(1);
+    },
+    worked: () => expect.poll(() => order(orderId(target)).order_flow).toBe(2),
+    async after() {
+      await leave("PayType");
+      await leave("OrderDetail");
+      await leave("orderList");
+    },
+  },
+];
+
+const alive = () =>
+  count(
+    service,
+    "SELECT COUNT(*) AS n FROM applicants a JOIN users u ON u.id = a.user_id WHERE u.phone = ? AND a.deleted_at IS NULL",
+    MOBILE,
+  );
+const applicant = (name: string) =>
+  service.ctx.db.prepare("SELECT id, is_default, deleted_at FROM applicants WHERE apply_name = ?").get(name) as
+    | { id: number; is_default: number; deleted_at: number | null }
+    | undefined;
+
+async function openPeople() {
+  await top(page).getByText("常用申请人").tap();
+  await person("王五").waitFor();
+  shownCards = await people().locator(".lz-appl-card").count();
+}
+
+const EDITOR_FIELDS = ["个人名称", "证件号码", "客户联系人", "联系电话（必填）"];
+const editorValues = () => Promise.all(EDITOR_FIELDS.map((f) => editor().getByLabel(f, { exact: true }).inputValue()));
+let typed: string[] = [];
+
+async function fillEditor(name: string) {
+  typed = [name, "440101199001011234", name, "13800000009"];
+  for (const [i, f] of EDITOR_FIELDS.entries()) await editor().getByLabel(f, { exact: true }).fill(typed[i]!);
+}
+
+const applicantRows: FaultRow[] = [
+  {
+    screen: "applicant",
+    path: "/api/applicants/show",
+    send: () => top(page).getByText("常用申请人").tap(),
+    async kept() {
+      await expectTop(page, "applicant");
+      expect(await people().locator(".lz-appl-card").count()).toBe(0);
+    },
+    async retry() {
+      await leave("applicant");
+      await top(page).getByText("常用申请人").tap();
+    },
+    worked: () => person("王五").waitFor(),
+    after: () => leave("applicant"),
+  },
+  {
+    screen: "applicant (default)",
+    path: "/api/applicants/save",
+    async before() {
+      await openPeople();
+      target = applicant("王五")!.is_default ? "岚舟科技有限公司" : "王五";
+    },
+    send: () => person(target).locator(".lz-appl-default").tap(),
+    async kept() {
+      expect(await person(target).locator(".lz-appl-default").getAttribute("aria-pressed")).toBe("false");
+      expect(applicant(target)!.is_default).toBe(0);
+    },
+    async worked() {
+      await expect.poll(() => person(target).locator(".lz-appl-default").getAttribute("aria-pressed")).toBe("true");
+      expect(applicant(target)!.is_default).toBe(1);
+    },
+    after: () => leave("applicant"),
+  },
+  {
+    screen: "applicant (delete)",
+    path: "/api/applicants/delete",
+    async before() {
+      target = `删除${++serial}`;
+      await post(service, seen.token, "applicants/creat", [
+        ["apply_name", target],
+        ["apply_type", "2"],
+        ["telephone", "0000-1234567"],
+        ["contacts", target],
+        ["phone", "13800000004"],
+        ["postal_code", "000000"],
+        ["ids", "000000000000000"],
+        ["openid", "110101199001011234"],
+      ]);
+      await openPeople();
+    },
+    async send() {
+      await person(target).getByText("删除").tap();
+      await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+    },
+    async kept() {
+      await person(target).waitFor();
+      expect(applicant(target)!.deleted_at).toBeNull();
+    },
+    async worked() {
+      await person(target).waitFor({ state: "detached" });
+      expect(applicant(target)!.deleted_at).not.toBeNull();
+    },
+    after: () => leave("applicant"),
+  },
+  {
+    screen: "ApplicantDetail (add)",
+    path: "/api/applicants/creat",
+    key: true,
+    async before() {
+      await openPeople();
+      await people().getByText("添加申请人").tap();
+      await fillEditor(`新增${++serial}`);
+      shownCards = alive();
+    },
+    send: () => editor().getByText("保存", { exact: true }).tap(),
+    async kept() {
+      await expectTop(page, "ApplicantDetail");
+      expect(await editorValues()).toEqual(typed);
+      expect(alive()).toBe(shownCards);
+    },
+    async worked() {
+      await editor().waitFor({ state: "detached" });
+      await person(typed[0]!).waitFor();
+      expect(alive()).toBe(shownCards + 1);
+    },
+    after: () => leave("applicant"),
+  },
+  {
+    screen: "ApplicantDetail (edit)",
+    path: "/api/applicants/update",
+    async before() {
+      await openPeople();
+      await person("王五").getByText("编辑").tap();
+      await expect.poll(() => editor().getByLabel("个人名称", { exact: true }).inputValue()).toBe("王五");
+      await editor().getByLabel("客户联系人", { exact: true }).fill(`联系${++serial}`);
+    },
+    send: () => editor().getByText("保存", { exact: true }).tap(),
+    async kept() {
+      await expectTop(page, "ApplicantDetail");
+      expect(await editor().getByLabel("客户联系人", { exact: true }).inputValue()).toBe(`联系${serial}`);
+      expect(await person("王五").count()).toBe(1);
+    },
+    async worked() {
+      await editor().waitFor({ state: "detached" });
+      await person(`联系${serial}`).waitFor();
+    },
+    after: () => leave("applicant"),
+  },
+  {
+    screen: "applicant (reload after a save)",
+    path: "/api/applicants/show",
+    async before() {
+      await openPeople();
+      await people().getByText("添加申请人").tap();
+      await fillEditor(`又增${++serial}`);
+    },
+    send: () => editor().getByText("保存", { exact: true }).tap(),
+    async kept() {
+      await editor().waitFor({ state: "detached" });
+      // The list it had stays on screen until a list arrives.
+      expect(await people().locator(".lz-appl-card").count()).toBe(shownCards);
+      await person("王五").waitFor();
+    },
+    async retry() {
+      await leave("applicant");
+      await top(page).getByText("常用申请人").tap();
+    },
+    worked: () => person(typed[0]!).waitFor(),
+    after: () => leave("applicant"),
+  },
+];
+
+describe("order requests under faults", () => {
+  faultCases(it, env, orderRows);
+});
+
+describe("applicant requests under faults", () => {
+  faultCases(it, env, applicantRows, orderRows.length);
+});
+
+describe("double taps on order and applicant writes", () => {
+  it("one applicant for a double tap on 保存", async () => {
+    await openPeople();
+    await people().getByText("添加申请人").tap();
+    await fillEditor("双击申请人");
+    const before = alive();
+    await doubleTap(editor().getByText("保存", { exact: true }));
+    await editor().waitFor({ state: "detached" });
+    await person("双击申请人").waitFor();
+    await settle(page, 500);
+    expect(alive()).toBe(before + 1);
+    await leave("applicant");
+    expect(phone.errors).toEqual([]);
+  });
+
+  it("one cashier and one payment for a double tap on 立即支付", async () => {
+    target = "双击付款";
+    const id = await createOrder(target);
+    const ready = page.waitForResponse((r) => r.url().endsWith("/api/pay/wechatPay"));
+    await openDetail(target);
+    await detail().getByText("立即支付").tap();
+    await ready;
+    await doubleTap(pay().getByText("立即支付"));
+    await page.locator(".lz-cashier").waitFor({ state: "visible" });
+    await settle(page, 500);
+    expect(await page.locator(".lz-cashier").count()).toBe(1);
+    await doubleTap(page.locator(".lz-cashier").getByText("确认支付"));
+    await expect.poll(() => order(id).order_flow).toBe(2);
+    await settle(page, 500);
+    expect(count(service, "SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'paid'", id)).toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+});

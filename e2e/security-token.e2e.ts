@@ -1,0 +1,117 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screen, watchErrors } from "./fault-helpers.ts";
+import {
+  launchApp,
+  launchBrowser,
+  openPhone,
+  type PhonePage,
+  type RunningService,
+  signIn,
+  startService,
+  top,
+} from "./harness.ts";
+
+let service: RunningService;
+let browser: Browser;
+let phone: PhonePage;
+const MOBILE = "13700004444";
+const consoleLines: string[] = [];
+const urls: string[] = [];
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  phone = await openPhone(browser);
+  await watchErrors(phone);
+  phone.page.on("console", (m) => consoleLines.push(`${m.type()} ${m.text()} ${m.location().url}`));
+  phone.page.on("request", (r) => {
+    urls.push(r.url());
+    const referer = r.headers().referer;
+    if (referer) urls.push(referer);
+  });
+  phone.page.on("framenavigated", (f) => urls.push(f.url()));
+});
+afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+describe("the access token", () => {
+  it("stays out of the console, every URL and every store but its own two keys, through sign-in, registration, order and payment", async () => {
+    const { page } = phone;
+    await launchApp(page, service.url);
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+    await top(page).getByText("立即登录").tap();
+    await signIn(page, service, MOBILE);
+    const user = service.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(MOBILE) as { id: number };
+    const now = Date.now();
+    service.ctx.db
+      .prepare(
+        `INSERT INTO applicants (user_id, apply_type, apply_name, ids, contacts, phone, is_default, created_at, updated_at)
+         VALUES (?, '1', '岚舟科技有限公司', '91330100MA2XXXXX1', '王敏', '13900000002', 1, ?, ?)`,
+      )
+      .run(user.id, now, now);
+
+    // Registration: a recommended plan adopted into the form, confirmed, ordered and paid.
+    await page.locator(".lz-tabbar").getByText("首页").tap();
+    const home = top(page);
+    await home.getByText("商标适用领域").tap();
+    await screen(page, "industry").getByText("餐饮美食").tap();
+    await home.getByText("所属行业").tap();
+    await screen(page, "industry").getByText("中餐厅").tap();
+    await home.getByText("确定方案").tap();
+    const plan = screen(page, "reg_plan");
+    await plan.locator(".lz-plan-card").first().waitFor();
+    await plan.getByText("提交订单").tap();
+    const form = screen(page, "ordinary");
+    await form.getByPlaceholder("请输入商标名称").fill("岚舟");
+    await form.getByText("添加图样").tap();
+    await page.locator(".adm-action-sheet").getByText("自动生成").tap();
+    await form.getByText("下一步").tap();
+    const confirm = screen(page, "confirmrder");
+    await confirm.getByText("岚舟科技有限公司").waitFor();
+    await confirm.getByText(/^合计金额：¥[1-9]/).waitFor();
+    await confirm.getByLabel("同意合同").tap();
+    await confirm.getByText("提交订单").tap();
+    const pay = screen(page, "PayType");
+    await pay.getByText("支付宝支付").tap();
+    await pay.getByText("立即支付").tap();
+    await page.locator(".lz-cashier").getByText("确认支付").tap();
+    await page.getByText("支付宝支付成功").waitFor();
+    const paid = service.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_flow = 2")
+      .get(user.id) as { n: number };
+    expect(paid.n).toBe(1);
+
+    const stored = await page.evaluate(() => ({
+      local: Object.fromEntries(Object.entries(localStorage)),
+      session: Object.fromEntries(Object.entries(sessionStorage)),
+      cookies: document.cookie,
+      location: location.href,
+    }));
+    const token = String(stored.local["CapacitorStorage.token"] ?? "").replace(/^s:/, "");
+    // A real token, long enough that finding it by chance is impossible.
+    expect(token.length).toBeGreaterThanOrEqual(16);
+    expect(service.ctx.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(user.id)).toEqual({
+      n: 1,
+    });
+
+    expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+    expect(urls.length).toBeGreaterThan(10);
+    expect(urls.filter((url) => url.includes(token) || url.includes(encodeURIComponent(token)))).toEqual([]);
+    expect(stored.location).not.toContain(token);
+    const otherKeys = Object.entries(stored.local).filter(
+      ([key]) => key !== "CapacitorStorage.token" && key !== "CapacitorStorage.loginModel",
+    );
+    expect(otherKeys.filter(([key, value]) => key.includes(token) || value.includes(token))).toEqual([]);
+    expect(Object.values(stored.session).filter((v) => v.includes(token))).toEqual([]);
+    expect(stored.cookies).not.toContain(token);
+    const cookies = await phone.context.cookies();
+    expect(cookies.filter((c) => c.value.includes(token))).toEqual([]);
+    const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    expect(databases).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -96,7 +96,8 @@ describe("start", () => {
     await waitFor(() => expect(v.summary()).toBe("您搜索的是 全部类别\n共1234条数据"));
     expect(v.getByText("金华1")).toBeTruthy();
     expect(v.getByText("服装;鞋;帽 1")).toBeTruthy();
-    expect(v.container.querySelector(".lz-buytm-placeholder")?.getAttribute("src")).toBe("/images/photo_default.jpg");
+    // No picture in the record: the placeholder stands in.
+    expect(v.container.querySelector(".lz-buytm-pic")?.getAttribute("src")).toBe("/images/photo_default.jpg");
   });
 
   it("a tap on a tile opens the details with that trademark", async () => {

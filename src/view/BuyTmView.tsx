@@ -1,7 +1,20 @@
 import "./BuyTmView.css";
-import { Image, PullToRefresh, SideBar } from "antd-mobile";
+import { PullToRefresh, SideBar } from "antd-mobile";
 import { LeftOutline, SearchOutline } from "antd-mobile-icons";
-import { type MouseEvent, memo, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  memo,
+  type Ref,
+  type RefObject,
+  type SyntheticEvent,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { MyToastView } from "../base/MyToastView.ts";
 import { BaseAPIResponseModel } from "../entity/BaseAPIResponseModel.ts";
 import { ClsModel } from "../entity/ClsModel.ts";
@@ -50,6 +63,13 @@ interface Query {
   seq: number;
 }
 
+/** A callback that keeps its identity while always calling the latest version of `fn`. */
+function useStable<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  latest.current = fn;
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
 /** Browse and search the trademarks for sale, filtered by class. */
 export function BuyTmView(_props: ScreenProps<undefined>) {
   const navigator = useNavigator();
@@ -60,14 +80,6 @@ export function BuyTmView(_props: ScreenProps<undefined>) {
   const [results, setResults] = useState<TMSearchModel[]>([]);
   const [generation, setGeneration] = useState(0);
   const q = useRef<Query>({ page: 1, cls: 0, sbname: "", generation: 0, inFlight: 0, seq: 0 });
-
-  const scroller = useRef<HTMLDivElement>(null);
-  const firstRow = useRef<HTMLDivElement>(null);
-  const savedScrollTop = useRef(0);
-  const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
-  const [viewport, setViewport] = useState(() => (typeof window === "undefined" ? 667 : window.innerHeight));
-  /** Index of the row at the top of the scroller; the window is redrawn only when it changes. */
-  const [anchor, setAnchor] = useState(0);
 
   function loadDate(page: number) {
     const s = q.current;
@@ -85,7 +97,7 @@ export function BuyTmView(_props: ScreenProps<undefined>) {
     whenReplied(
       HttpManager.get().post(Api.APIHost + Api.tmSearch, ignoreStatus, undefined, queryMap),
       (json) => {
-        if (asked !== q.current.generation) return;
+        if (asked !== s.generation) return;
         const reply = BaseAPIResponseModel.fromJson(json);
         if (!reply.isSuccess) {
           MyToastView.showToast(reply.msg);
@@ -98,7 +110,7 @@ export function BuyTmView(_props: ScreenProps<undefined>) {
         if (items.length > 0) setResults((old) => [...old, ...items]);
       },
       () => {
-        if (q.current.inFlight === seq) q.current.inFlight = 0;
+        if (s.inFlight === seq) s.inFlight = 0;
       },
     );
   }
@@ -111,9 +123,6 @@ export function BuyTmView(_props: ScreenProps<undefined>) {
     s.sbname = sbname;
     setGeneration(s.generation);
     setResults([]);
-    if (scroller.current) scroller.current.scrollTop = 0;
-    savedScrollTop.current = 0;
-    setAnchor(0);
     loadDate(1);
   }
 
@@ -128,85 +137,28 @@ export function BuyTmView(_props: ScreenProps<undefined>) {
     restart(text);
   }
 
-  function changeCls(index: number) {
+  const changeCls = useStable((index: number) => {
     const entry = clsList[index];
     if (!entry) return;
     setClsList(clsList.map((c, i) => new ClsModel(c.cls, i === index)));
     setLabel(entry.cls);
     q.current.cls = index;
     restart(text);
-  }
+  });
 
-  function onClsTap(event: MouseEvent<HTMLDivElement>) {
-    const item = (event.target as Element).closest("[data-index]");
-    if (item) changeCls(Number(item.getAttribute("data-index")));
-  }
-
-  function _handlerRefresh(): Promise<void> {
+  const _handlerRefresh = useStable((): Promise<void> => {
     restart(text);
     // The indicator closes once the request is sent, not when it is answered.
     return Promise.resolve();
-  }
+  });
 
-  function _updateScrollPosition(event: UIEvent<HTMLDivElement>) {
-    const el = event.currentTarget;
-    savedScrollTop.current = el.scrollTop;
-    setAnchor(Math.floor(el.scrollTop / rowHeight));
-    if (!GridWindow.atEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) return;
+  const loadNext = useStable(() => {
     // One page at a time: the end of the grid is passed many times while a page is on its way.
     if (q.current.inFlight !== 0) return;
     loadDate(q.current.page + 1);
-  }
-
-  // Rows are measured once drawn; the window and the spacers follow the real height.
-  useLayoutEffect(() => {
-    const h = firstRow.current?.getBoundingClientRect().height ?? 0;
-    if (h > 0 && Math.abs(h - rowHeight) > 0.01) {
-      setRowHeight(h);
-      if (scroller.current) setAnchor(Math.floor(scroller.current.scrollTop / h));
-    }
-  });
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientHeight > 0) setViewport(el.clientHeight);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  // A screen that was hidden beneath another may come back scrolled to the top.
-  useOnTopAgain(() => {
-    const el = scroller.current;
-    if (el && el.scrollTop !== savedScrollTop.current) el.scrollTop = savedScrollTop.current;
   });
 
   const openDetails = useCallback((model: TMSearchModel) => void navigator.push("tmDetails", model), [navigator]);
-
-  const selected = Math.max(
-    0,
-    clsList.findIndex((c) => c.check),
-  );
-  const rowCount = Math.ceil(results.length / COLUMNS);
-  const { first, end } = GridWindow.visibleRows(anchor * rowHeight, viewport, rowHeight, rowCount, OVERSCAN);
-  const tilesOf = (r: number) => {
-    const tiles = [];
-    for (let i = r * COLUMNS; i < Math.min(results.length, (r + 1) * COLUMNS); i++) {
-      const model = results[i] as TMSearchModel;
-      tiles.push(<Tile key={i} model={model} onOpen={openDetails} />);
-    }
-    return tiles;
-  };
-  const rows = [];
-  for (let r = first; r < end; r++) {
-    rows.push(
-      <div className="lz-buytm-row" key={`${generation}-${r}`} ref={r === first ? firstRow : undefined}>
-        {tilesOf(r)}
-      </div>,
-    );
-  }
 
   return (
     <div className="lz-buytm">
@@ -229,44 +181,181 @@ export function BuyTmView(_props: ScreenProps<undefined>) {
         </button>
       </div>
       <div className="lz-buytm-main">
-        {/* Taps are taken here rather than from onChange, so a tap on the chosen class reloads it too. */}
-        <div className="lz-buytm-cls" onClick={onClsTap}>
-          <SideBar activeKey={String(selected)}>
-            {clsList.map((c, i) => (
-              <SideBar.Item key={String(i)} title={c.cls} data-index={i} />
-            ))}
-          </SideBar>
-        </div>
+        <ClsColumn list={clsList} onTap={changeCls} />
         <div className="lz-buytm-results">
           <div className="lz-buytm-summary">{`您搜索的是 ${label}\n共${total}条数据`}</div>
-          <div className="lz-buytm-scroller" ref={scroller} onScroll={_updateScrollPosition}>
-            <PullToRefresh onRefresh={_handlerRefresh}>
-              <div className="lz-buytm-grid">
-                <div style={{ height: first * rowHeight }} />
-                {rows}
-                <div style={{ height: (rowCount - end) * rowHeight }} />
-              </div>
-            </PullToRefresh>
-          </div>
+          <ResultGrid
+            results={results}
+            generation={generation}
+            onEnd={loadNext}
+            onRefresh={_handlerRefresh}
+            onOpen={openDetails}
+          />
         </div>
       </div>
     </div>
   );
 }
 
-const placeholder = <img className="lz-buytm-placeholder" src={PLACEHOLDER} alt="" />;
+/** The class column; taps are taken here rather than from onChange, so a tap on the chosen class reloads it. */
+const ClsColumn = memo(function ClsColumn({ list, onTap }: { list: ClsModel[]; onTap: (index: number) => void }) {
+  const selected = Math.max(
+    0,
+    list.findIndex((c) => c.check),
+  );
+  const tap = (event: MouseEvent<HTMLDivElement>) => {
+    const item = (event.target as Element).closest("[data-index]");
+    if (item) onTap(Number(item.getAttribute("data-index")));
+  };
+  return (
+    <div className="lz-buytm-cls" onClick={tap}>
+      <SideBar activeKey={String(selected)}>
+        {list.map((c, i) => (
+          <SideBar.Item key={String(i)} title={c.cls} data-index={i} />
+        ))}
+      </SideBar>
+    </div>
+  );
+});
+
+interface GridProps {
+  results: TMSearchModel[];
+  /** Changes whenever the results were emptied for a new search. */
+  generation: number;
+  onEnd: () => void;
+  onRefresh: () => Promise<void>;
+  onOpen: (model: TMSearchModel) => void;
+}
+
+interface RowsApi {
+  scrolled(scrollTop: number): void;
+}
+
+/**
+ * The scroller with pull-to-refresh. It redraws only when results arrive: scrolling redraws just the
+ * rows below, so the pull gesture is not re-bound on every row crossed.
+ */
+const ResultGrid = memo(function ResultGrid({ results, generation, onEnd, onRefresh, onOpen }: GridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRef<RowsApi>(null);
+  const savedScrollTop = useRef(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new search, which generation marks
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    savedScrollTop.current = 0;
+  }, [generation]);
+
+  function _updateScrollPosition(event: UIEvent<HTMLDivElement>) {
+    const el = event.currentTarget;
+    savedScrollTop.current = el.scrollTop;
+    rows.current?.scrolled(el.scrollTop);
+    if (GridWindow.atEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) onEnd();
+  }
+
+  // A screen that was hidden beneath another may come back scrolled to the top.
+  useOnTopAgain(() => {
+    const el = scroller.current;
+    if (el && el.scrollTop !== savedScrollTop.current) el.scrollTop = savedScrollTop.current;
+  });
+
+  return (
+    <div className="lz-buytm-scroller" ref={scroller} onScroll={_updateScrollPosition}>
+      <PullToRefresh onRefresh={onRefresh}>
+        <Rows ref={rows} scroller={scroller} results={results} generation={generation} onOpen={onOpen} />
+      </PullToRefresh>
+    </div>
+  );
+});
+
+interface RowsProps {
+  ref: Ref<RowsApi>;
+  scroller: RefObject<HTMLDivElement | null>;
+  results: TMSearchModel[];
+  generation: number;
+  onOpen: (model: TMSearchModel) => void;
+}
+
+/** Only the rows near the screen are drawn; two spacers stand in for the others. */
+const Rows = memo(function Rows({ ref, scroller, results, generation, onOpen }: RowsProps) {
+  const firstRow = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
+  const rowHeightNow = useRef(ROW_ESTIMATE);
+  rowHeightNow.current = rowHeight;
+  const [viewport, setViewport] = useState(() => (typeof window === "undefined" ? 667 : window.innerHeight));
+  /** Index of the row at the top of the scroller; the window is redrawn only when it changes. */
+  const [anchor, setAnchor] = useState(0);
+
+  useImperativeHandle(ref, () => ({ scrolled: (top) => setAnchor(Math.floor(top / rowHeightNow.current)) }), []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new search, which generation marks
+  useLayoutEffect(() => setAnchor(0), [generation]);
+
+  // Rows are measured once drawn; the window and the spacers follow the real height.
+  useLayoutEffect(() => {
+    const h = firstRow.current?.getBoundingClientRect().height ?? 0;
+    if (h > 0 && Math.abs(h - rowHeight) > 0.01) {
+      setRowHeight(h);
+      if (scroller.current) setAnchor(Math.floor(scroller.current.scrollTop / h));
+    }
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight > 0) setViewport(el.clientHeight);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const rowCount = Math.ceil(results.length / COLUMNS);
+  const { first, end } = GridWindow.visibleRows(anchor * rowHeight, viewport, rowHeight, rowCount, OVERSCAN);
+  const drawn = [];
+  for (let r = first; r < end; r++) {
+    const tiles = [];
+    for (let i = r * COLUMNS; i < Math.min(results.length, (r + 1) * COLUMNS); i++) {
+      tiles.push(<Tile key={i} model={results[i] as TMSearchModel} onOpen={onOpen} />);
+    }
+    drawn.push(
+      <div className="lz-buytm-row" key={`${generation}-${r}`} ref={r === first ? firstRow : undefined}>
+        {tiles}
+      </div>,
+    );
+  }
+
+  return (
+    <div className="lz-buytm-grid">
+      <div style={{ height: first * rowHeight }} />
+      {drawn}
+      <div style={{ height: (rowCount - end) * rowHeight }} />
+    </div>
+  );
+});
+
+/** The placeholder is the picture's background while it loads, and takes its place if it fails. */
+function failed(event: SyntheticEvent<HTMLImageElement>) {
+  const img = event.currentTarget;
+  if (!img.src.endsWith(PLACEHOLDER)) img.src = PLACEHOLDER;
+}
+
+/** A loaded picture may be transparent in parts; the placeholder must not show through. */
+function loaded(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.background = "#fff";
+}
 
 const Tile = memo(function Tile({ model, onOpen }: { model: TMSearchModel; onOpen: (m: TMSearchModel) => void }) {
   return (
     <button type="button" className="lz-buytm-tile" onClick={() => onOpen(model)}>
-      <Image
+      <img
         className="lz-buytm-pic"
-        src={model.sbpic}
-        fit="fill"
-        height={100}
-        placeholder={placeholder}
-        fallback={placeholder}
+        src={model.sbpic ?? PLACEHOLDER}
         alt={model.sbname ?? ""}
+        decoding="async"
+        draggable={false}
+        onLoad={loaded}
+        onError={failed}
       />
       <div className="lz-buytm-name">{model.sbname}</div>
       <div className="lz-buytm-between">{model.sbbetween}</div>

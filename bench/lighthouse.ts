@@ -13,6 +13,23 @@ export interface LighthouseRun {
   tbt: number;
   cls: number;
   si: number;
+  /** What Lighthouse names as the largest paint and as the shifted elements, to act on a miss. */
+  lcpElement: string[];
+  shifts: string[];
+}
+
+function selectors(details: unknown): string[] {
+  const found: string[] = [];
+  const walk = (v: unknown) => {
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (v && typeof v === "object") {
+      const o = v as Record<string, unknown>;
+      if (o.type === "node" && typeof o.selector === "string") found.push(`${o.selector} ${o.snippet ?? ""}`.trim());
+      else Object.values(o).forEach(walk);
+    }
+  };
+  walk(details);
+  return found;
 }
 
 /** Debian's Chromium with a DevTools port for Lighthouse; resolves with the port once it listens. */
@@ -76,6 +93,8 @@ export async function lighthouseMobile(url: string, runs = 3) {
         tbt: metric("total-blocking-time"),
         cls: metric("cumulative-layout-shift"),
         si: metric("speed-index"),
+        lcpElement: selectors(lhr.audits["largest-contentful-paint-element"]?.details),
+        shifts: selectors(lhr.audits["layout-shifts"]?.details),
       });
     } finally {
       await chrome.stop();

@@ -35,7 +35,7 @@ function show(n: number | undefined, unit: string): string {
   if (unit === "KB") return `${(n / KB).toFixed(1)} KB`;
   if (unit === "ms") return `${round1(n)} ms`;
   if (unit === "s") return `${(n / 1000).toFixed(2)} s`;
-  if (unit === "") return String(round1(n));
+  if (unit === "") return Math.abs(n) < 1 ? n.toFixed(3) : String(round1(n));
   return `${round1(n)} ${unit}`;
 }
 

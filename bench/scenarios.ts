@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { loadedBytes } from "./build.ts";
 import { launchApp, measureTap, openPhone, type Phone, signIn, top } from "./phone.ts";
@@ -37,6 +40,8 @@ export async function firstLoad(browser: Browser, url: string, distDir: string) 
 /** From the splash's end to the frame after the prices arrived on a drawn home tab, 4× slower CPU. */
 export async function homeReady(browser: Browser, url: string, runs = 5) {
   const samples: number[] = [];
+  /** Of each sample, the part until the prices were in the shared state. */
+  const pricesIn: number[] = [];
   for (let i = 0; i < runs; i++) {
     const phone = await openPhone(browser);
     try {
@@ -44,11 +49,12 @@ export async function homeReady(browser: Browser, url: string, runs = 5) {
       await phone.page.goto(url);
       const marks = (await phone.page.evaluate("window.__lz.homeReady")) as HomeMarks;
       samples.push(marks.painted - marks.splashEnd);
+      pricesIn.push(marks.prices - marks.splashEnd);
     } finally {
       await phone.close();
     }
   }
-  return { median: median(samples), samples };
+  return { median: median(samples), samples, pricesIn };
 }
 
 async function back(page: Page, route: string): Promise<void> {
@@ -217,13 +223,14 @@ export async function longGrid(browser: Browser, url: string, pages = 50) {
 
     await phone.throttle(SLOWDOWN);
     await page.evaluate("window.__lz.startFrames()");
-    // One long drag of a finger from the top of the grid to its end, at a brisk 4,000 px/s.
+    // From the top of the grid to its end at a brisk 4,000 px/s. Wheel input: headless Chromium here does not
+    // scroll for a synthesized touch drag, on this screen or any other.
     await cdp.send("Input.synthesizeScrollGesture", {
       x,
       y,
       yDistance: -(height.scroll - height.client),
       speed: 4000,
-      gestureSourceType: "touch",
+      gestureSourceType: "mouse",
       preventFling: true,
     });
     const deltas = (await page.evaluate("window.__lz.stopFrames()")) as number[];
@@ -316,9 +323,12 @@ const FLOOR = `(async (b64) => {
 export async function photo(browser: Browser, url: string, runs = 3) {
   const phone = await openPhone(browser);
   const { page } = phone;
+  let file: string | undefined;
   try {
     await launchApp(page, url);
     const jpeg = await photoBytes(page);
+    file = join(mkdtempSync(join(tmpdir(), "lz-bench-photo-")), "IMG_4032.jpg");
+    writeFileSync(file, jpeg);
     await top(page).getByAltText("自助注册").tap();
     const form = page.locator('[data-route="ordinary"]');
     await form.waitFor({ state: "visible" });
@@ -329,7 +339,8 @@ export async function photo(browser: Browser, url: string, runs = 3) {
       const chooser = page.waitForEvent("filechooser");
       await page.getByText("从手机相册选择").tap();
       const answered = page.waitForResponse((r) => r.url().includes("/api/attachments/upload"), { timeout: 60_000 });
-      await (await chooser).setFiles({ name: "IMG_4032.jpg", mimeType: "image/jpeg", buffer: jpeg });
+      // A file on disk, so the browser reads it itself: a buffer would be decoded on the page's main thread.
+      await (await chooser).setFiles(file);
       await page.waitForFunction(`window.__lz.fetches.filter((f) => f.blobBody).length > ${uploadsBefore}`, undefined, {
         timeout: 60_000,
       });
@@ -360,5 +371,6 @@ export async function photo(browser: Browser, url: string, runs = 3) {
     };
   } finally {
     await phone.close();
+    if (file) rmSync(dirname(file), { recursive: true, force: true });
   }
 }

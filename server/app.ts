@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServiceContext } from "./context.ts";
 import { migrate, openDatabase } from "./db.ts";
 import { authMigrations } from "./http/auth.ts";
+import { gzipText } from "./http/compress.ts";
 import { installEnvelopeHandlers } from "./http/envelope.ts";
 import { type FaultController, installFaults } from "./http/faults.ts";
 import { DEFAULT_FORM_LIMITS } from "./http/multipart.ts";
@@ -126,7 +127,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   await app.register(payRoutes(ctx, { sandbox: opts.paySandbox ?? false }));
 
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });
+    await app.register(async (files) => {
+      files.addHook("onSend", gzipText);
+      await files.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });
+    });
   }
   return { app, ctx };
 }

@@ -1,10 +1,12 @@
 import { useEffect } from "react";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { askPricesEarly } from "./homeView.tsx";
 
 /** Splash: two one-second ticks, then the tab shell becomes the only screen. */
 export function StartView() {
   const navigator = useNavigator();
   useEffect(() => {
+    askPricesEarly();
     let counter = 1;
     const timer = setInterval(() => {
       if (counter >= 1) {

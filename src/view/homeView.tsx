@@ -10,7 +10,7 @@ import { Json } from "../entity/Json.ts";
 import { TMPrice } from "../entity/TMPrice.ts";
 import { setPAYJUMP } from "../globals.ts";
 import { Api } from "../network/Api.ts";
-import { HttpManager } from "../network/HttpManager.ts";
+import { HttpManager, type JsonMap } from "../network/HttpManager.ts";
 import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
 import { osTag } from "../platform/osTag.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
@@ -20,9 +20,20 @@ const DOMAIN_LABEL = "商标适用领域";
 const INDUSTRY_LABEL = "所属行业";
 const CHOOSE_FIRST = "请先选择好所属领域和行业";
 
+let earlyPrices: Promise<JsonMap | undefined> | undefined;
+
+/** Asks for the prices while the splash is up; the home tab's first draw takes this reply instead of asking again. */
+export function askPricesEarly(): void {
+  earlyPrices ??= HttpManager.get().post(Api.baseUrlDevelop + Api.getPrice, ignoreStatus);
+  // Handled when the home tab takes it; until then a failure must not count as unhandled.
+  earlyPrices.catch(() => {});
+}
+
 /** Prices into the shared state; a reply without a price keeps that price as it was. */
 function loadDate(): void {
-  whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.getPrice, ignoreStatus), (json) => {
+  const request = earlyPrices ?? HttpManager.get().post(Api.baseUrlDevelop + Api.getPrice, ignoreStatus);
+  earlyPrices = undefined;
+  whenReplied(request, (json) => {
     const reply = BaseObjResponseModel.fromJson(json);
     if (!reply.isSuccess) {
       MyToastView.showToast(reply.message);

@@ -140,24 +140,27 @@ export function faultCases(
   });
 }
 
-/** The service with a fault controller, and the token of the signed-in user read off the app's own requests. */
+/** The service with a fault controller. */
 export async function faultService(): Promise<{ service: RunningService; faults: FaultController }> {
   const faults = new FaultController();
   const service = await startService({ faults });
   return { service, faults };
 }
 
-export function tokenWatcher(phone: PhonePage): { readonly token: string } {
-  const seen = { token: "" };
-  phone.page.on("request", (request) => {
-    const header = request.headers().authorization;
-    if (header && request.url().includes("/api/")) seen.token = header;
-  });
-  return seen;
+/** The access token the app keeps after signing in (a string value, stored with its "s:" type tag). */
+export async function storedToken(page: Page): Promise<string> {
+  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.token"));
+  if (!stored) throw new Error("not signed in");
+  return stored.replace(/^s:/, "");
 }
 
 /** A signed form request straight to the service, as the client sends one; answers the envelope's data. */
-export async function post(service: RunningService, token: string, path: string, fields: Entry[]): Promise<any> {
+export async function post(
+  service: RunningService,
+  token: string,
+  path: string,
+  fields: Entry[],
+): Promise<Record<string, unknown>> {
   const body = multipart(signed(fields, { timestamp: Date.now(), appkey: DEV_APPKEY }));
   const res = await service.app.inject({
     method: "POST",
@@ -168,6 +171,33 @@ export async function post(service: RunningService, token: string, path: string,
   const json = res.json();
   if (json.errorCode !== 200) throw new Error(`${path} refused: ${json.message}`);
   return json.data;
+}
+
+/** One class of the catalogue with two of its items, in the shape the class picker builds. */
+export function classSelection(service: RunningService): unknown[] {
+  type Node = { id: number; code: string; name: string; pid: number };
+  const all = (sql: string, ...args: unknown[]) => service.ctx.db.prepare(sql).all(...args) as Node[];
+  const cls = all("SELECT id, code, name, pid FROM catalog_node WHERE id = 1")[0]!;
+  const group = all("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 1", cls.id)[0]!;
+  const items = all("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 2", group.id);
+  const node = (n: Node, isVis: boolean | null, children: unknown[] | null) => ({
+    id: String(n.id),
+    name: n.name.replaceAll(" ", ""),
+    code: n.code,
+    pid: String(n.pid),
+    check: true,
+    isVis,
+    children,
+  });
+  return [
+    node(cls, null, [
+      node(
+        group,
+        true,
+        items.map((i) => node(i, null, null)),
+      ),
+    ]),
+  ];
 }
 
 export function count(service: RunningService, sql: string, ...args: unknown[]): number {
@@ -210,19 +240,4 @@ export async function smallJpeg(page: Page): Promise<Buffer> {
     return btoa(String.fromCharCode(...bytes));
   });
   return Buffer.from(base64, "base64");
-}
-
-/** A finger pulling the top of `target` down and letting go, as pull-to-refresh wants it. */
-export async function pullDown(page: Page, target: Locator, distance = 180): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to pull");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let d = 10; d <= distance; d += 10) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + d }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }

@@ -109,17 +109,18 @@ const rows: FaultRow[] = [
     path: "/search/pc/v1/product/search",
     async before() {
       await opened();
-      await input().fill("软");
+      await input().fill("舟");
     },
     send: () => market().locator(".adm-side-bar-item", { hasText: "第09类" }).tap(),
     async kept() {
       await expectTop(page, "buyTm");
-      expect(await input().inputValue()).toBe("软");
+      expect(await input().inputValue()).toBe("舟");
     },
     retry: () => market().locator(".adm-side-bar-item", { hasText: "第09类" }).tap(),
     async worked() {
-      await expect.poll(summary).toMatch(/第09类.*\n共[1-9]\d*条数据/s);
-      expect(await input().inputValue()).toBe("软");
+      await market().locator(".lz-buytm-name", { hasText: NAME }).waitFor();
+      expect(await summary()).toMatch(/第09类.*\n共[1-9]\d*条数据/s);
+      expect(await input().inputValue()).toBe("舟");
     },
     after: leave,
   },

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   back,
+  classSelection,
   count,
   doubleTap,
   expectTop,
@@ -10,10 +11,9 @@ import {
   faultCases,
   faultService,
   post,
-  pullDown,
   screen,
   settle,
-  tokenWatcher,
+  storedToken,
   watchErrors,
 } from "./fault-helpers.ts";
 import { launchApp, launchBrowser, openPhone, type PhonePage, type RunningService, signIn, top } from "./harness.ts";
@@ -23,7 +23,7 @@ let faults: FaultController;
 let browser: Browser;
 let phone: PhonePage;
 let page: Page;
-let seen: { readonly token: string };
+let token = "";
 const MOBILE = "13700002222";
 /** Two applicants the order detail switches between: [id, phone]. */
 const applicants: { id: number; name: string; phone: string }[] = [];
@@ -33,18 +33,17 @@ beforeAll(async () => {
   browser = await launchBrowser();
   phone = await openPhone(browser);
   page = phone.page;
-  seen = tokenWatcher(phone);
   await watchErrors(phone);
   await launchApp(page, service.url);
   await page.locator(".lz-tabbar").getByText("个人中心").tap();
   await top(page).getByText("立即登录").tap();
   await signIn(page, service, MOBILE);
-  await expect.poll(() => seen.token).not.toBe("");
+  token = await storedToken(page);
   for (const [name, mobile, kind] of [
     ["岚舟科技有限公司", "13800000001", "1"],
     ["王五", "13800000003", "2"],
   ] as const) {
-    const data = await post(service, seen.token, "applicants/creat", [
+    const data = await post(service, token, "applicants/creat", [
       ["apply_name", name],
       ["apply_type", kind],
       ["telephone", "0000-1234567"],
@@ -57,7 +56,7 @@ beforeAll(async () => {
     applicants.push({ id: Number(data.id), name, phone: mobile });
   }
   await createOrder("详舟");
-  await post(service, seen.token, "order/add", [
+  await post(service, token, "order/add", [
     ["name", "赵六"],
     ["phone", "13700000000"],
     ["goods_id", "5"],
@@ -72,42 +71,15 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** One class of the catalogue with two of its items, in the shape the class picker builds. */
-function selection(): unknown[] {
-  type Node = { id: number; code: string; name: string; pid: number };
-  const all = (sql: string, ...args: unknown[]) => service.ctx.db.prepare(sql).all(...args) as Node[];
-  const cls = all("SELECT id, code, name, pid FROM catalog_node WHERE id = 1")[0]!;
-  const group = all("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 1", cls.id)[0]!;
-  const items = all("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 2", group.id);
-  const node = (n: Node, isVis: boolean | null, children: unknown[] | null) => ({
-    id: String(n.id),
-    name: n.name.replaceAll(" ", ""),
-    code: n.code,
-    pid: String(n.pid),
-    check: true,
-    isVis,
-    children,
-  });
-  return [
-    node(cls, null, [
-      node(
-        group,
-        true,
-        items.map((i) => node(i, null, null)),
-      ),
-    ]),
-  ];
-}
-
 async function createOrder(name: string): Promise<number> {
-  const data = await post(service, seen.token, "order/create", [
+  const data = await post(service, token, "order/create", [
     ["applicants_id", String(applicants[0]!.id)],
     ["name", name],
     ["type", "1"],
     ["goods_id", "2"],
     ["picUrl", null],
     ["picPath", null],
-    ["goods_info", JSON.stringify(selection())],
+    ["goods_info", JSON.stringify(classSelection(service))],
   ]);
   return Number(data.order_id);
 }
@@ -123,6 +95,7 @@ const env = () => ({
 const list = () => screen(page, "orderList");
 const cards = () => list().locator(".lz-olist-card");
 const card = (name: string) => list().locator(".lz-olist-card", { hasText: `/${name}/` });
+const express = () => list().locator(".lz-olist-card", { hasText: "极速注册/快舟" });
 const detail = () => screen(page, "OrderDetail");
 const pay = () => screen(page, "PayType");
 const people = () => screen(page, "applicant");
@@ -192,26 +165,36 @@ const orderRows: FaultRow[] = [
     after: () => leave("orderList"),
   },
   {
-    screen: "orderList (refresh)",
+    // A paid result from the payment screen refreshes the list from page 1.
+    screen: "orderList (refresh after paying)",
     path: "/api/order/read",
     async before() {
+      target = `刷新${++serial}`;
+      await createOrder(target);
       await openList();
-      await card("详舟").waitFor();
+      await card(target).waitFor();
       shownCards = await cards().count();
     },
-    send: () => pullDown(page, list().getByTestId("order-page")),
+    async send() {
+      await card(target).getByText("立即付款").tap();
+      await pay().getByText("支付宝支付", { exact: true }).tap();
+      await pay().getByText("立即支付").tap();
+      await page.locator(".lz-cashier").getByText("确认支付").tap();
+      await pay().waitFor({ state: "detached" });
+    },
     async kept() {
       await expectTop(page, "orderList");
       expect(await cards().count()).toBe(shownCards);
+      expect(order(orderId(target)).order_flow).toBe(2);
     },
     async retry() {
-      target = `新舟${++serial}`;
-      await createOrder(target);
-      await pullDown(page, list().getByTestId("order-page"));
+      await leave("orderList");
+      await openList();
     },
     async worked() {
       await card(target).waitFor();
-      expect(await cards().count()).toBe(shownCards + 1);
+      expect(await card(target).getByText("立即付款").count()).toBe(0);
+      expect(await cards().count()).toBe(shownCards);
     },
     after: () => leave("orderList"),
   },
@@ -295,16 +278,16 @@ const orderRows: FaultRow[] = [
     path: "/api/order/show",
     async before() {
       await openList();
-      await card("快舟").waitFor();
+      await express().waitFor();
     },
-    send: () => card("快舟").locator(".lz-olist-title").tap(),
+    send: () => express().locator(".lz-olist-title").tap(),
     async kept() {
       await expectTop(page, "OrderJSDetail");
       expect(await screen(page, "OrderJSDetail").getByTestId("contact").innerText()).not.toContain("快舟");
     },
     async retry() {
       await leave("OrderJSDetail");
-      await card("快舟").locator(".lz-olist-title").tap();
+      await express().locator(".lz-olist-title").tap();
     },
     worked: () => expect.poll(() => screen(page, "OrderJSDetail").getByTestId("contact").innerText()).toContain("快舟"),
     async after() {
@@ -430,7 +413,7 @@ const applicantRows: FaultRow[] = [
     path: "/api/applicants/delete",
     async before() {
       target = `删除${++serial}`;
-      await post(service, seen.token, "applicants/creat", [
+      await post(service, token, "applicants/creat", [
         ["apply_name", target],
         ["apply_type", "2"],
         ["telephone", "0000-1234567"],
@@ -443,7 +426,7 @@ const applicantRows: FaultRow[] = [
       await openPeople();
     },
     async send() {
-      await person(target).getByText("删除").tap();
+      await person(target).getByRole("button", { name: "删除" }).tap();
       await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
     },
     async kept() {

@@ -52,6 +52,8 @@ afterAll(async () => {
 
 const env = () => ({ phone, faults, reset: () => launchApp(page, service.url) });
 const home = () => screen(page, "main");
+// The domain and industry rows of the home plan card; their labels change with the choice.
+const planRow = (i: number) => home().locator(".lz-home-plan-row").nth(i);
 const form = () => screen(page, "ordinary");
 const big = () => screen(page, "cls_big");
 const small = () => screen(page, "cls_small");
@@ -109,14 +111,14 @@ const homeRows: FaultRow[] = [
   {
     screen: "industry",
     path: "/api/intelligent/domain",
-    send: () => home().getByText("商标适用领域").tap(),
+    send: () => planRow(0).tap(),
     async kept() {
       await expectTop(page, "industry");
       expect(await screen(page, "industry").locator(".lz-industry-row").count()).toBe(0);
     },
     async retry() {
       await leave("industry");
-      await home().getByText("商标适用领域").tap();
+      await planRow(0).tap();
     },
     async worked() {
       await screen(page, "industry").getByText("餐饮美食").tap();
@@ -127,7 +129,7 @@ const homeRows: FaultRow[] = [
     screen: "reg_plan",
     path: "/api/intelligent/domainCategory",
     async before() {
-      await home().getByText("所属行业").tap();
+      await planRow(1).tap();
       await screen(page, "industry").getByText("中餐厅").tap();
       await home().getByText("中餐厅").waitFor();
     },
@@ -198,8 +200,7 @@ const homeRows: FaultRow[] = [
       await expectTop(page, "cls_small");
       expect(await small().locator(".lz-clssmall-group").nth(1).locator(".lz-clssmall-item").count()).toBe(0);
       expect(await small().getByTestId("cls-summary").textContent()).toBe("已选1个小项");
-      const chosen = small().locator(".lz-clssmall-item").getByText("氨", { exact: true });
-      expect(await chosen.locator("xpath=..").getAttribute("aria-pressed")).toBe("true");
+      expect(await small().locator(".lz-clssmall-item.lz-selected").allTextContents()).toEqual(["氨"]);
     },
     async retry() {
       // Closed, then opened again: the items are asked for once more.

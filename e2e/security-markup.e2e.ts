@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { back, post, screen, tokenWatcher, watchErrors } from "./fault-helpers.ts";
+import { back, classSelection, post, screen, storedToken, watchErrors } from "./fault-helpers.ts";
 import {
   launchApp,
   launchBrowser,
@@ -16,7 +16,7 @@ let service: RunningService;
 let browser: Browser;
 let phone: PhonePage;
 let page: Page;
-let seen: { readonly token: string };
+let token = "";
 const MOBILE = "13700003333";
 
 // Each would set window.__xss if the page ever treated it as markup.
@@ -34,7 +34,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
   phone = await openPhone(browser);
   page = phone.page;
-  seen = tokenWatcher(phone);
   await watchErrors(phone);
 });
 afterAll(async () => {
@@ -77,6 +76,7 @@ describe("text from the service holding markup", () => {
     await page.locator(".lz-tabbar").getByText("个人中心").tap();
     await top(page).getByText("立即登录").tap();
     await signIn(page, service, MOBILE);
+    token = await storedToken(page);
     await visible(top(page), `昵称${SCRIPT}${IMG}`);
     await top(page).getByText("个人设置").tap();
     await visible(screen(page, "setting"), `昵称${SCRIPT}${IMG}`);
@@ -86,7 +86,7 @@ describe("text from the service holding markup", () => {
   });
 
   it("applicant names and contacts, order titles, express remarks and names", async () => {
-    const applicant = await post(service, seen.token, "applicants/creat", [
+    const applicant = await post(service, token, "applicants/creat", [
       ["apply_name", `申请人${IMG}`],
       ["apply_type", "1"],
       ["telephone", "0000-1234567"],
@@ -104,7 +104,7 @@ describe("text from the service holding markup", () => {
     await back(page);
     await people.waitFor({ state: "detached" });
 
-    const express = await post(service, seen.token, "order/add", [
+    const express = await post(service, token, "order/add", [
       ["name", `联系${SCRIPT}`],
       ["phone", "13700000000"],
       ["goods_id", "5"],
@@ -112,14 +112,14 @@ describe("text from the service holding markup", () => {
       ["trademark_name", `快舟${IMG}`],
       ["remark", `备注${LINK}${SCRIPT}`],
     ]);
-    const ordinary = await post(service, seen.token, "order/create", [
+    const ordinary = await post(service, token, "order/create", [
       ["applicants_id", String(applicant.id)],
       ["name", "岚舟"],
       ["type", "1"],
       ["goods_id", "2"],
       ["picUrl", null],
       ["picPath", null],
-      ["goods_info", JSON.stringify([{ id: "1", name: "化工原料", code: "01", pid: "0", check: true, children: [] }])],
+      ["goods_info", JSON.stringify(classSelection(service))],
     ]);
     // Titles are the service's own; a stored one with markup must still come out as text.
     service.ctx.db.prepare("UPDATE orders SET title = ? WHERE id = ?").run(`商标注册/${IMG}/共1类`, ordinary.order_id);

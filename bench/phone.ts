@@ -84,7 +84,7 @@ export function top(page: Page) {
 }
 
 /**
- * One tap measured in the page: from the press to the frame after `condition` (a JS expression) holds.
+ * One tap measured in the page: from the tap (the finger lifting) to the frame after `condition` (a JS expression) holds.
  */
 export async function measureTap(page: Page, tap: () => Promise<void>, condition: string): Promise<number> {
   await page.evaluate(`window.__lz.armTap(${JSON.stringify(condition)})`);

@@ -61,8 +61,8 @@
     });
 
   /**
-   * Arms one measurement: from the next touch or pointer press to the frame after `condition` (a JS
-   * expression) holds. The result is left in lz.pending.
+   * Arms one measurement: from the next tap (the finger lifting: touchend, or pointerup where there is no touch)
+   * to the frame after `condition` (a JS expression) holds. The result is left in lz.pending.
    */
   lz.armTap = (condition, limitMs = 15000) => {
     const test = new Function(`return (${condition});`);
@@ -71,14 +71,14 @@
       const onPress = (event) => {
         if (pressedAt !== undefined) return;
         pressedAt = event.timeStamp;
-        window.removeEventListener("touchstart", onPress, true);
-        window.removeEventListener("pointerdown", onPress, true);
+        window.removeEventListener("touchend", onPress, true);
+        window.removeEventListener("pointerup", onPress, true);
         lz.until(test, limitMs)
           .then(() => lz.afterPaint())
           .then((paintedAt) => resolve(paintedAt - pressedAt), reject);
       };
-      window.addEventListener("touchstart", onPress, true);
-      window.addEventListener("pointerdown", onPress, true);
+      window.addEventListener("touchend", onPress, true);
+      window.addEventListener("pointerup", onPress, true);
       setTimeout(() => pressedAt === undefined && reject(new Error("no press arrived")), limitMs);
     });
     return true;

@@ -259,7 +259,7 @@ async function frames(phone: Phone, ms: number): Promise<number[]> {
 }
 
 /** A 4032×3024 JPEG of about 5 MB, drawn by the browser: smooth shapes under fine grain, like a photo. */
-async function photoBytes(page: Page): Promise<Buffer> {
+export async function photoBytes(page: Page): Promise<Buffer> {
   const base64 = (await page.evaluate(`(async () => {
     const w = 4032, h = 3024;
     const canvas = new OffscreenCanvas(w, h);

@@ -1,5 +1,5 @@
-import { type ComponentType, Suspense, useSyncExternalStore } from "react";
-import type { Navigator } from "./Navigator.ts";
+import { type ComponentType, memo, Suspense, useMemo, useSyncExternalStore } from "react";
+import type { Navigator, StackEntry } from "./Navigator.ts";
 import { ScreenContext } from "./ScreenContext.ts";
 
 export interface ScreenProps<A = unknown> {
@@ -16,28 +16,43 @@ export function NavigatorView({ navigator, routes }: { navigator: Navigator; rou
   );
   return (
     <>
-      {stack.map((entry, index) => {
-        const isTop = index === stack.length - 1;
-        const Screen = entry.name !== undefined ? (routes[entry.name] as ComponentType<ScreenProps>) : undefined;
-        return (
-          <div
-            key={entry.key}
-            className="lz-screen"
-            data-route={entry.name ?? "page"}
-            style={{ display: isTop ? "flex" : "none" }}
-            aria-hidden={!isTop}
-          >
-            <ScreenContext.Provider value={{ navigator, isTop, argument: entry.argument }}>
-              <Suspense fallback={null}>
-                {Screen ? <Screen argument={entry.argument} /> : (entry.element ?? <UnknownRoute name={entry.name} />)}
-              </Suspense>
-            </ScreenContext.Provider>
-          </div>
-        );
-      })}
+      {stack.map((entry, index) => (
+        <StackScreen
+          key={entry.key}
+          entry={entry}
+          isTop={index === stack.length - 1}
+          navigator={navigator}
+          Screen={entry.name !== undefined ? (routes[entry.name] as ComponentType<ScreenProps>) : undefined}
+        />
+      ))}
     </>
   );
 }
+
+// A push or a pop redraws only the screens whose place changed, not every screen beneath them.
+const StackScreen = memo(function StackScreen(props: {
+  entry: StackEntry;
+  isTop: boolean;
+  navigator: Navigator;
+  Screen: ComponentType<ScreenProps> | undefined;
+}) {
+  const { entry, isTop, navigator, Screen } = props;
+  const info = useMemo(() => ({ navigator, isTop, argument: entry.argument }), [navigator, isTop, entry.argument]);
+  return (
+    <div
+      className="lz-screen"
+      data-route={entry.name ?? "page"}
+      style={{ display: isTop ? "flex" : "none" }}
+      aria-hidden={!isTop}
+    >
+      <ScreenContext.Provider value={info}>
+        <Suspense fallback={null}>
+          {Screen ? <Screen argument={entry.argument} /> : (entry.element ?? <UnknownRoute name={entry.name} />)}
+        </Suspense>
+      </ScreenContext.Provider>
+    </div>
+  );
+});
 
 function UnknownRoute({ name }: { name?: string }) {
   return <div className="lz-unknown-route">{name}</div>;

@@ -15,7 +15,7 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
-import { ysPhoto as shrinkPhoto } from "../util/ysPhoto.ts";
+import { needsCompress, ysPhoto as shrinkPhoto } from "../util/ysPhoto.ts";
 
 /** Opened from an adopted plan: the plan's classes, the plan choice hidden. */
 export interface OrdinaryArgument {
@@ -204,13 +204,15 @@ export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument 
     // Straight from the tap: a browser opens its chooser only in answer to a gesture.
     void pickImage(source).then((file) => {
       if (!file) return;
-      showPhoto(file);
+      // A large photo is shown from its compressed copy: drawing the original holds the page for a tenth of a second.
+      if (!needsCompress(file.size)) showPhoto(file);
       void ysPhoto(file);
     });
   }
 
   async function ysPhoto(file: File) {
     const small = await shrinkPhoto(file);
+    if (small && small !== file) showPhoto(small);
     if (small) UpdateImage(small);
   }
 

@@ -1,6 +1,7 @@
 import { type ComponentType, memo, Suspense, useMemo, useSyncExternalStore } from "react";
 import type { Navigator, StackEntry } from "./Navigator.ts";
 import { ScreenContext } from "./ScreenContext.ts";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary.tsx";
 
 export interface ScreenProps<A = unknown> {
   argument: A;
@@ -46,9 +47,11 @@ const StackScreen = memo(function StackScreen(props: {
       aria-hidden={!isTop}
     >
       <ScreenContext.Provider value={info}>
-        <Suspense fallback={null}>
-          {Screen ? <Screen argument={entry.argument} /> : (entry.element ?? <UnknownRoute name={entry.name} />)}
-        </Suspense>
+        <ScreenErrorBoundary onBack={() => navigator.back()}>
+          <Suspense fallback={null}>
+            {Screen ? <Screen argument={entry.argument} /> : (entry.element ?? <UnknownRoute name={entry.name} />)}
+          </Suspense>
+        </ScreenErrorBoundary>
       </ScreenContext.Provider>
     </div>
   );

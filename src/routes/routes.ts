@@ -1,12 +1,11 @@
-import { lazy } from "react";
 import { mainView } from "../view/mainView.tsx";
 
 // The splash and the tab shell come with the first load; every other screen loads when first opened.
 import { StartView } from "../view/StartView.tsx";
+import { lazyScreen } from "./lazyScreen.ts";
 import type { RouteTable } from "./NavigatorView.tsx";
 
-const screen = <K extends string>(load: () => Promise<Record<K, unknown>>, name: K) =>
-  lazy(async () => ({ default: (await load())[name] as RouteTable[string] }));
+const screen = lazyScreen;
 
 /** Route names are exact, "confirmrder" included. */
 export const routes: RouteTable = {

@@ -113,7 +113,8 @@ async function main() {
       console.log("screen pushes …");
       const push = await screenPush(browser, service);
       details.screenPush = push;
-      const road = (figure: string, r: { p95: number }) => rows.push({ figure, value: r.p95, unit: "ms", budget: 100 });
+      const road = (figure: string, r: { p95: number }) =>
+        rows.push({ figure, value: r.p95, unit: "ms", budget: 100, floor: push.floor.p95 });
       road("Push home → ordinary form, p95", push.homeToForm);
       road("Push form → class picker, p95", push.formToClasses);
       road("Push class picker → sub-item picker, p95", push.classesToItems);
@@ -146,6 +147,7 @@ async function main() {
         value: items.p95,
         unit: "ms",
         budget: 50,
+        floor: items.floor.p95,
       });
     });
     await step("photo", async () => {

@@ -81,6 +81,36 @@ async function openOrdinaryWithOwnClasses(page: Page): Promise<void> {
   await form.getByText("商标类别：").waitFor({ state: "visible" });
 }
 
+/**
+ * The floor of a tap in this browser at this slowdown: a bare button over the page whose click adds one element,
+ * timed the same way as the app's taps.
+ */
+async function tapFloor(page: Page) {
+  await page.evaluate(`(() => {
+    const b = document.createElement("button");
+    b.id = "lz-bench-floor";
+    b.textContent = "floor";
+    b.style.cssText = "position:fixed;left:0;top:0;width:80px;height:40px;z-index:2147483647";
+    b.onclick = () => { const d = document.createElement("div"); d.className = "lz-bench-floor-mark"; document.body.appendChild(d); };
+    document.body.appendChild(b);
+  })()`);
+  const samples: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    samples.push(
+      await measureTap(
+        page,
+        () => page.locator("#lz-bench-floor").tap(),
+        `document.querySelectorAll(".lz-bench-floor-mark").length > ${i}`,
+      ),
+    );
+    await wait(50);
+  }
+  await page.evaluate(
+    `(() => { for (const e of document.querySelectorAll("#lz-bench-floor, .lz-bench-floor-mark")) e.remove(); })()`,
+  );
+  return { p95: percentile(samples, 95), samples };
+}
+
 /** Tap to the next screen drawn with its content, four roads, 20 taps each, 4× slower CPU. */
 export async function screenPush(browser: Browser, service: BenchService) {
   const phone = await openPhone(browser);
@@ -97,6 +127,7 @@ export async function screenPush(browser: Browser, service: BenchService) {
     await page.locator('[data-route="main"] .lz-home').waitFor({ state: "visible" });
 
     await phone.throttle(SLOWDOWN);
+    const floor = await tapFloor(page);
     const homeToForm = await pushes(
       page,
       "main",
@@ -139,7 +170,7 @@ export async function screenPush(browser: Browser, service: BenchService) {
       "OrderDetail",
       `(document.querySelector('[data-route="OrderDetail"] [data-testid="applicant"]')?.textContent ?? "").includes("张三")`,
     );
-    return { homeToForm, formToClasses, classesToItems, listToDetail, errors: phone.errors };
+    return { floor, homeToForm, formToClasses, classesToItems, listToDetail, errors: phone.errors };
   } finally {
     await phone.close();
   }
@@ -172,6 +203,7 @@ export async function subItems(browser: Browser, url: string) {
     const itemCount = await items.count();
     const elements = (await page.evaluate("document.getElementsByTagName('*').length")) as number;
     await phone.throttle(SLOWDOWN);
+    const floor = await tapFloor(page);
     const samples: number[] = [];
     for (let i = 0; i < TAPS; i++) {
       const k = Math.floor(((i + 0.5) * itemCount) / TAPS);
@@ -180,7 +212,15 @@ export async function subItems(browser: Browser, url: string) {
       await wait(100);
       samples.push(await measureTap(page, () => items.nth(k).tap(), `${item}.getAttribute("aria-pressed") === "true"`));
     }
-    return { groups, items: itemCount, elements, p95: percentile(samples, 95), max: Math.max(...samples), samples };
+    return {
+      groups,
+      items: itemCount,
+      elements,
+      floor,
+      p95: percentile(samples, 95),
+      max: Math.max(...samples),
+      samples,
+    };
   } finally {
     await phone.close();
   }

@@ -1,25 +1,22 @@
 import "./OrderDetailView.css";
 import { CheckCircleFill } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
 import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import type { JsonObject } from "../entity/Json.ts";
-import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
-import { OrderInfoModel } from "../entity/OrderInfoModel.ts";
-import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
+import { HttpManager } from "../network/HttpManager.ts";
 import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
-import type { PayTypeArgument } from "./PayTypeView.tsx";
+import type { ParamMap } from "../util/HttpParamsUtil.ts";
+import { useOrderDetail } from "./useOrderDetail.ts";
 
 const NONE = "暂无";
 
@@ -75,59 +72,35 @@ function Progress({ step }: { step: number }) {
 export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   const navigator = useNavigator();
   const identity = useScreenIdentity();
-  // The list row's order, read on the first draw: it names the order in every request.
-  const [routeOrder] = useState(() => argument);
-  const [detail, setDetail] = useState<Detail>({
-    selection: [],
-    classCount: 0,
-    itemCount: 0,
-    status: OrderCodes.UNKNOWN_STATUS,
-    step: 1,
-    editable: false,
-  });
+  const { routeOrder, detail, setDetail, open, signed, toPayType } = useOrderDetail<Detail>(
+    argument,
+    {
+      selection: [],
+      classCount: 0,
+      itemCount: 0,
+      status: OrderCodes.UNKNOWN_STATUS,
+      step: 1,
+      editable: false,
+    },
+    (info, d) => {
+      const order = info.orderModel;
+      const selection = info.intelligentModel?.goods_info ?? [];
+      const flow = order?.order_flow;
+      return {
+        order,
+        applicant: info.applicantModel,
+        selection,
+        classCount: ClsCount.classCount(selection),
+        itemCount: ClsCount.itemCount(selection),
+        step: OrderCodes.stepNumber(flow, d.step),
+        status: OrderCodes.knownStatus(flow) ?? d.status,
+        editable: OrderCodes.knownStatus(flow) === undefined ? d.editable : OrderCodes.awaitsPayment(flow),
+      };
+    },
+    true,
+  );
   const shownApplicant = useRef<ApplicantModel | undefined>(undefined);
   shownApplicant.current = detail.applicant;
-  const open = useRef(true);
-  const firstDraw = useRef(true);
-
-  const signed = (business: ParamMap) => HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-
-  function loadDate(id: string | undefined) {
-    const params = signed(new Map([["id", id]]));
-    trace("params============", params);
-    whenReplied(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + Api.orderShow,
-        ignoreStatus,
-        new RequestForm(params),
-        undefined,
-        identity.token,
-      ),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
-        const info = OrderInfoModel.fromJson(Json.asObject(reply.data, "data"));
-        const order = info.orderModel;
-        const selection = info.intelligentModel?.goods_info ?? [];
-        const applicant = info.applicantModel;
-        const flow = order?.order_flow;
-        if (!open.current) return;
-        setDetail((d) => ({
-          order,
-          applicant,
-          selection,
-          classCount: ClsCount.classCount(selection),
-          itemCount: ClsCount.itemCount(selection),
-          step: OrderCodes.stepNumber(flow, d.step),
-          status: OrderCodes.knownStatus(flow) ?? d.status,
-          editable: OrderCodes.knownStatus(flow) === undefined ? d.editable : OrderCodes.awaitsPayment(flow),
-        }));
-      },
-    );
-  }
 
   function updateLoadData(chosen: ApplicantModel, previous: ApplicantModel | undefined) {
     let changed = false;
@@ -172,27 +145,6 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
     setDetail((d) => ({ ...d, applicant: result }));
     updateLoadData(result, previous);
   }
-
-  async function toPayType() {
-    const orderPayInfo = OrderPayInfoModel.fromOrder(routeOrder);
-    if (!orderPayInfo) return;
-    trace("_order-----------", routeOrder.toJson());
-    const payArgument: PayTypeArgument = { orderPayInfo, jump: OrderCodes.JUMP_ORDER };
-    const result = await navigator.push("PayType", payArgument);
-    if (result !== undefined && result !== null && open.current) loadDate(routeOrder.id);
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first draw only
-  useEffect(() => {
-    open.current = true;
-    if (firstDraw.current) {
-      firstDraw.current = false;
-      loadDate(routeOrder.id);
-    }
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const { order, applicant } = detail;
   const price = order ? order.price : NONE;

@@ -1,22 +1,11 @@
 import "./OrderDetailView.css";
-import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
-import { MyToastView } from "../base/MyToastView.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import type { ContractModel } from "../entity/ContractModel.ts";
-import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
-import { OrderInfoModel } from "../entity/OrderInfoModel.ts";
-import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { useScreenIdentity } from "../state/useMyProvider.ts";
-import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
-import type { PayTypeArgument } from "./PayTypeView.tsx";
+import { useOrderDetail } from "./useOrderDetail.ts";
 
 const NONE = "暂无";
 
@@ -31,64 +20,21 @@ interface Detail {
 /** An express order: number, title, status and price, and the contact left on the order form. */
 export function OrderJSDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   const navigator = useNavigator();
-  const identity = useScreenIdentity();
-  const [routeOrder] = useState(() => argument);
-  const [detail, setDetail] = useState<Detail>({ status: OrderCodes.UNKNOWN_STATUS, step: 1, trademarkName: "" });
-  const open = useRef(true);
-  const firstDraw = useRef(true);
-
-  function loadDate(id: string | undefined) {
-    const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, new Map([["id", id]]));
-    whenReplied(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + Api.orderShow,
-        ignoreStatus,
-        new RequestForm(params),
-        undefined,
-        identity.token,
-      ),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
-        const info = OrderInfoModel.fromJson(Json.asObject(reply.data, "data"));
-        const order = info.orderModel;
-        const contract = info.contractModel;
-        const flow = order?.order_flow;
-        if (!open.current) return;
-        setDetail((d) => ({
-          order,
-          contract,
-          status: OrderCodes.statusText(flow),
-          trademarkName: order?.trademarkName ?? "",
-          step: OrderCodes.stepNumber(flow, d.step),
-        }));
-      },
-    );
-  }
-
-  async function toPayType() {
-    const orderPayInfo = OrderPayInfoModel.fromOrder(routeOrder);
-    if (!orderPayInfo) return;
-    trace("_order-----------", routeOrder.toJson());
-    const payArgument: PayTypeArgument = { orderPayInfo, jump: OrderCodes.JUMP_ORDER };
-    const result = await navigator.push("PayType", payArgument);
-    if (result !== undefined && result !== null && open.current) loadDate(routeOrder.id);
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first draw only
-  useEffect(() => {
-    open.current = true;
-    if (firstDraw.current) {
-      firstDraw.current = false;
-      loadDate(routeOrder.id);
-    }
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const { detail, toPayType } = useOrderDetail<Detail>(
+    argument,
+    { status: OrderCodes.UNKNOWN_STATUS, step: 1, trademarkName: "" },
+    (info, d) => {
+      const order = info.orderModel;
+      const flow = order?.order_flow;
+      return {
+        order,
+        contract: info.contractModel,
+        status: OrderCodes.statusText(flow),
+        trademarkName: order?.trademarkName ?? "",
+        step: OrderCodes.stepNumber(flow, d.step),
+      };
+    },
+  );
 
   const { order, contract } = detail;
   const price = order ? order.price : NONE;

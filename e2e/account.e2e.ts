@@ -1,31 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  screenshot,
-  signIn,
-  startService,
-  top,
-} from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage;
+const session = phoneSession();
 const PHONE = "13900001111";
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
 
 /** A real photo-sized JPEG of more than 2 MiB, made by the browser from noise. */
 async function bigJpeg(page: Page): Promise<Buffer> {
@@ -54,11 +32,11 @@ async function openUserTab(page: Page) {
 
 describe("account", () => {
   it("signs in and changes nickname and sex in the settings", async () => {
-    const { page } = phone;
-    await launchApp(page, service.url);
+    const { page } = session.phone;
+    await launchApp(page, session.service.url);
     await openUserTab(page);
     await top(page).getByText("立即登录").tap();
-    await signIn(page, service, PHONE);
+    await signIn(page, session.service, PHONE);
     await top(page).getByText("个人设置").tap();
     const settings = page.locator('[data-route="setting"]');
     await settings.getByText("账户信息").waitFor();
@@ -71,13 +49,13 @@ describe("account", () => {
     await settings.getByText("性别").tap();
     await page.locator(".adm-action-sheet").getByText("女", { exact: true }).tap();
     await expect.poll(() => settings.locator(".adm-list-item", { hasText: "性别" }).innerText()).toContain("女");
-    const row = service.ctx.db.prepare("SELECT showname, sex FROM users WHERE phone = ?").get(PHONE);
+    const row = session.service.ctx.db.prepare("SELECT showname, sex FROM users WHERE phone = ?").get(PHONE);
     expect(row).toEqual({ showname: "岚舟用户A", sex: "2" });
     await screenshot(page, "settings");
   });
 
   it("uploads an avatar from a photo of more than 2 MiB and shows it in the user centre", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     const photo = await bigJpeg(page);
     expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
     const settings = page.locator('[data-route="setting"]');
@@ -102,7 +80,7 @@ describe("account", () => {
   });
 
   it("sends feedback", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await top(page).getByText("留言反馈").tap();
     const feedback = page.locator('[data-route="feedback"]');
     await feedback.getByPlaceholder("我们期待聆听您的留言...").fill("希望增加商标监测提醒功能");
@@ -111,14 +89,14 @@ describe("account", () => {
     expect(await feedback.getByPlaceholder("我们期待聆听您的留言...").inputValue()).toBe("");
     await page.goBack();
     await feedback.waitFor({ state: "detached" });
-    const kept = service.ctx.db
+    const kept = session.service.ctx.db
       .prepare("SELECT COUNT(*) AS n FROM feedback WHERE text = ?")
       .get("希望增加商标监测提醒功能");
     expect(kept).toEqual({ n: 1 });
   });
 
   it("signs out and shows the signed-out user centre, with nothing left in storage", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await top(page).getByText("个人设置").tap();
     await page.locator('[data-route="setting"]').getByText("退出登录").tap();
     await page.locator('[data-route="setting"]').waitFor({ state: "detached" });
@@ -129,10 +107,10 @@ describe("account", () => {
   });
 
   it("signs in again and deletes the account on the phone", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await top(page).getByText("立即登录").tap();
     // A second code for the same number needs the resend interval to have passed.
-    service.codes.delete(PHONE);
+    session.service.codes.delete(PHONE);
     await signInAfterInterval(page);
     await top(page).getByText("个人设置").tap();
     await page.locator('[data-route="setting"]').getByText("账号注销").tap();
@@ -142,13 +120,13 @@ describe("account", () => {
     await screenshot(page, "loginoff");
     await off.getByText("注销账户", { exact: true }).tap();
     await expect.poll(() => top(page).getByText("立即登录").isVisible()).toBe(true);
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 });
 
 async function signInAfterInterval(page: Page) {
   // The service allows one code a minute per number; move its clock on instead of waiting.
-  const realNow = service.ctx.now;
-  service.ctx.now = () => realNow() + 61_000;
-  await signIn(page, service, PHONE);
+  const realNow = session.service.ctx.now;
+  session.service.ctx.now = () => realNow() + 61_000;
+  await signIn(page, session.service, PHONE);
 }

@@ -1,39 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEV_APPKEY } from "../server/app.ts";
 import { type Entry, multipart, signed } from "../server/test/sign.ts";
-import {
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  screenshot,
-  signIn,
-  startService,
-  top,
-} from "./harness.ts";
+import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage;
+const session = phoneSession();
 const MOBILE = "13900002222";
 /** The token the app sends, read off its own requests, so the test can file orders for the same user. */
 let token = "";
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-  phone.page.on("request", (request) => {
+beforeAll(() => {
+  session.page.on("request", (request) => {
     const header = request.headers().authorization;
     if (header && request.url().includes("/api/")) token = header;
   });
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await service?.close();
 });
 
 interface ApplicantRow {
@@ -46,7 +26,7 @@ interface ApplicantRow {
 }
 
 function applicantsInDb(): ApplicantRow[] {
-  return service.ctx.db
+  return session.service.ctx.db
     .prepare(
       `SELECT a.id, a.apply_name, a.apply_type, a.ids, a.openid, a.is_default FROM applicants a
        JOIN users u ON u.id = a.user_id WHERE u.phone = ? AND a.deleted_at IS NULL ORDER BY a.id`,
@@ -55,7 +35,7 @@ function applicantsInDb(): ApplicantRow[] {
 }
 
 function orderInDb(id: string) {
-  return service.ctx.db.prepare("SELECT applicant_id, deleted_at FROM orders WHERE id = ?").get(Number(id)) as {
+  return session.service.ctx.db.prepare("SELECT applicant_id, deleted_at FROM orders WHERE id = ?").get(Number(id)) as {
     applicant_id: number | null;
     deleted_at: number | null;
   };
@@ -64,7 +44,7 @@ function orderInDb(id: string) {
 /** A signed form request to the service, as the client sends one. */
 async function post(path: string, fields: Entry[]) {
   const body = multipart(signed(fields, { timestamp: Date.now(), appkey: DEV_APPKEY }));
-  const res = await service.app.inject({
+  const res = await session.service.app.inject({
     method: "POST",
     url: `/api/${path}`,
     payload: body.payload,
@@ -77,7 +57,7 @@ async function post(path: string, fields: Entry[]) {
 
 /** One class of the catalogue with two of its items, in the shape the class picker builds. */
 function selection(): unknown[] {
-  const db = service.ctx.db;
+  const db = session.service.ctx.db;
   type Node = { id: number; code: string; name: string; pid: number };
   const one = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Node[];
   const cls = one("SELECT id, code, name, pid FROM catalog_node WHERE id = 1")[0]!;
@@ -128,11 +108,11 @@ async function fillEditor(page: Page, fields: [label: string, value: string][]) 
 
 describe("applicants from the user centre", () => {
   it("adds, edits, makes default and deletes applicants", async () => {
-    const { page, errors } = phone;
-    await launchApp(page, service.url);
+    const { page, errors } = session.phone;
+    await launchApp(page, session.service.url);
     await page.locator(".lz-tabbar").getByText("个人中心").tap();
     await top(page).getByText("立即登录").tap();
-    await signIn(page, service, MOBILE);
+    await signIn(page, session.service, MOBILE);
     await top(page).getByText("常用申请人").tap();
     await listScreen(page).getByText("添加申请人").waitFor();
 
@@ -203,7 +183,7 @@ describe("applicants from the user centre", () => {
 
 describe("orders from the user centre", () => {
   it("cancels an unpaid order from the list and changes the applicant of another", async () => {
-    const { page, errors } = phone;
+    const { page, errors } = session.phone;
     const [company] = applicantsInDb();
     expect(token).not.toBe("");
     const other = await post("applicants/creat", [
@@ -252,7 +232,7 @@ describe("orders from the user centre", () => {
   });
 
   it("opens an express order from the 全部 tab on its own detail screen", async () => {
-    const { page, errors } = phone;
+    const { page, errors } = session.phone;
     await post("order/add", [
       ["name", "赵六"],
       ["phone", "13700000000"],

@@ -1,33 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  startService,
-  top,
-} from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { launchApp, phoneSession, top } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-  await launchApp(phone.page, service.url);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const session = phoneSession();
+beforeAll(() => launchApp(session.page, session.service.url));
 
 describe("the browser's back button", () => {
   it("closes one screen at a time and leaves the shell on the tab it was on", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await page.locator(".lz-tabbar").getByText("个人中心").tap();
     await top(page).getByText("关于我们").tap();
     const about = page.locator('[data-route="about"]');
@@ -45,11 +24,11 @@ describe("the browser's back button", () => {
     await expect.poll(() => top(page).getAttribute("data-route")).toBe("main");
     await expect.poll(() => top(page).getByText("立即登录").isVisible()).toBe(true);
     expect(await page.locator(".lz-tabbar .adm-tab-bar-item-active").textContent()).toBe("个人中心");
-    expect(new URL(page.url()).origin).toBe(new URL(service.url).origin);
+    expect(new URL(page.url()).origin).toBe(new URL(session.service.url).origin);
   });
 
   it("delivers no result from a chooser it closes", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await page.locator(".lz-tabbar").getByText("首页").tap();
     const chooser = page.locator('[data-route="industry"]');
 
@@ -64,6 +43,6 @@ describe("the browser's back button", () => {
     await top(page).getByText("商标适用领域").tap();
     await chooser.getByText("餐饮美食").tap();
     await expect.poll(() => top(page).getByText("餐饮美食").isVisible()).toBe(true);
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 });

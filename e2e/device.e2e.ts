@@ -1,18 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, launchBrowser, openPhone, type RunningService, startService } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { launchApp, openPhone, phoneSession } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const session = phoneSession({ phone: false });
 
 const AGENTS = [
   [
@@ -39,9 +28,9 @@ const AGENTS = [
 
 describe("the OS tag in a phone's browser", () => {
   it.each(AGENTS)("%s stores tag %i", async (_, tag, userAgent) => {
-    const { page, context } = await openPhone(browser, { userAgent });
+    const { page, context } = await openPhone(session.browser, { userAgent });
     try {
-      await launchApp(page, service.url);
+      await launchApp(page, session.service.url);
       await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.systemOs"))).toBe(`i:${tag}`);
     } finally {
       await context.close();

@@ -1,39 +1,16 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  screenshot,
-  signIn,
-  startService,
-  top,
-} from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const session = phoneSession();
 
 describe("first start", () => {
   it("shows the splash for about two seconds, then home with the service's prices", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     // Prices other than the client's defaults, so the home tab's request is seen to land.
-    service.ctx.db.prepare("UPDATE prices SET amount = ? WHERE key = ?").run(1990, "speed");
+    session.service.ctx.db.prepare("UPDATE prices SET amount = ? WHERE key = ?").run(1990, "speed");
     const priceReply = page.waitForResponse((r) => r.url().endsWith("/api/order/indexPrice"));
     const started = Date.now();
-    await page.goto(service.url);
+    await page.goto(session.service.url);
     await expect.poll(() => page.locator('[data-route="/"] img').isVisible()).toBe(true);
     await page.locator('[data-route="main"]').waitFor({ state: "visible" });
     const splash = Date.now() - started;
@@ -47,7 +24,7 @@ describe("first start", () => {
   });
 
   it("chooses a business domain, then an industry, on the home plan card", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await top(page).getByText("商标适用领域").tap();
     await page.locator('[data-route="industry"]').getByText("餐饮美食").tap();
     await expect.poll(() => top(page).getByText("餐饮美食").isVisible()).toBe(true);
@@ -57,19 +34,19 @@ describe("first start", () => {
   });
 
   it("signs in from the user tab with the code the service sent, and shows the masked number", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await page.locator(".lz-tabbar").getByText("个人中心").tap();
     await top(page).getByText("立即登录").tap();
     await page.locator('[data-route="login"]').getByText("欢迎登录岚舟").waitFor({ state: "visible" });
     await screenshot(page, "login");
-    await signIn(page, service, "13812345678");
+    await signIn(page, session.service, "13812345678");
     await expect.poll(() => top(page).getByText("138****5678", { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.loginModel"))).not.toContain("password");
     await screenshot(page, "user-signed-in");
   });
 
   it("opens the chat page over the shell from 客服 and comes back to the same tab", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await page.locator(".lz-tabbar").getByText("客服").tap();
     const chat = page.locator('[data-route="customer"]');
     await chat.waitFor({ state: "visible" });
@@ -84,19 +61,19 @@ describe("first start", () => {
   });
 
   it("back from the tab shell leaves the app", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 });
 
 describe("a later start", () => {
   it("keeps the device id and the signed-in user", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     const id = await page.context().storageState();
     expect(JSON.stringify(id)).toContain("CapacitorStorage.deviceID");
-    await launchApp(page, service.url);
+    await launchApp(page, session.service.url);
     const before = await page.evaluate(() => localStorage.getItem("CapacitorStorage.deviceID"));
     await page.locator(".lz-tabbar").getByText("个人中心").tap();
     await expect.poll(() => top(page).getByText("138****5678", { exact: true }).isVisible()).toBe(true);

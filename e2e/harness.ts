@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { type AppOptions, buildApp } from "../server/app.ts";
 
 export interface RunningService {
@@ -94,6 +94,66 @@ export async function openPhone(
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   return { page, context, errors };
+}
+
+type PhoneOptions = Parameters<typeof openPhone>[1];
+
+/** What a test file works with; every field is filled before its first test. */
+export interface PhoneSession {
+  readonly service: RunningService;
+  readonly browser: Browser;
+  /** The file's phone; there is none with `phone: false`. */
+  readonly phone: PhonePage;
+  /** The phone's page. */
+  readonly page: Page;
+  /** Another phone, closed with the rest after the last test. */
+  openPhone(options?: PhoneOptions): Promise<PhonePage>;
+}
+
+/**
+ * Starts the service and a browser with one phone before the file's first test, and closes them after its last.
+ * `service` goes to startService; `phone: false` opens no phone, for a file that opens its own with `openPhone`.
+ * A file's own beforeAll, registered after this call, runs once all of this is up.
+ */
+export function phoneSession(options: { service?: AppOptions; phone?: PhoneOptions | false } = {}): PhoneSession {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  let phone: PhonePage | undefined;
+  const phones: PhonePage[] = [];
+  const filled = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`no ${what} in this session`);
+    return value;
+  };
+  const session: PhoneSession = {
+    get service() {
+      return filled(service, "service");
+    },
+    get browser() {
+      return filled(browser, "browser");
+    },
+    get phone() {
+      return filled(phone, "phone");
+    },
+    get page() {
+      return filled(phone, "phone").page;
+    },
+    async openPhone(phoneOptions) {
+      const opened = await openPhone(filled(browser, "browser"), phoneOptions);
+      phones.push(opened);
+      return opened;
+    },
+  };
+  beforeAll(async () => {
+    service = await startService(options.service);
+    browser = await launchBrowser();
+    if (options.phone !== false) phone = await session.openPhone(options.phone);
+  });
+  afterAll(async () => {
+    for (const p of phones) await p.context.close();
+    await browser?.close();
+    await service?.close();
+  });
+  return session;
 }
 
 /** Opens the app and waits until the splash has given way to the tab shell. */

@@ -1,20 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  screenshot,
-  startService,
-  top,
-} from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { launchApp, phoneSession, screenshot, top } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage;
-let page: Page;
+const session = phoneSession();
 
 interface Row {
   sbname: string;
@@ -25,7 +12,7 @@ interface Row {
 
 /** What the search server holds, straight from its database, in the order it answers. */
 function listed(cls: number, text = ""): Row[] {
-  return service.ctx.db
+  return session.service.ctx.db
     .prepare(
       `SELECT sbname, sbitem, sbbetween, sbbigclassid FROM tm_product
         WHERE typeid = 1 AND (@cls = 0 OR sbbigclassid = @cls)
@@ -35,25 +22,13 @@ function listed(cls: number, text = ""): Row[] {
     .all({ cls, text }) as Row[];
 }
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-  page = phone.page;
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await service?.close();
-});
-
-const market = () => page.locator('[data-route="buyTm"]');
+const market = () => session.page.locator('[data-route="buyTm"]');
 const summary = () => market().locator(".lz-buytm-summary").textContent();
 const scroller = () => market().locator(".lz-buytm-scroller");
 const names = () => market().locator(".lz-buytm-name").allTextContents();
 
 function searchRequest(pageNo: number) {
-  return page.waitForRequest(
+  return session.page.waitForRequest(
     (r) => r.url().includes("/search/pc/v1/product/search") && r.url().includes(`page=${pageNo}&`),
   );
 }
@@ -64,7 +39,8 @@ async function scrollToEnd() {
 
 describe("marketplace", () => {
   it("from home: search, class, next page, details and the consultant", async () => {
-    await launchApp(page, service.url);
+    const { page } = session;
+    await launchApp(page, session.service.url);
     await page.locator('[data-route="main"]').getByText("请输入商标名称/注册号/申请人").tap();
     await market().waitFor({ state: "visible" });
     const all = listed(0);
@@ -132,11 +108,12 @@ describe("marketplace", () => {
     await expect.poll(() => top(page).getAttribute("data-route")).toBe("buyTm");
     expect(await market().getByPlaceholder("请输入您想查找的商标").inputValue()).toBe(name);
     expect(await summary()).toBe(`您搜索的是 第25类 服装鞋帽\n共${found.length}条数据`);
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 
   it("stays light after fifty pages and shows tiles wherever it is scrolled", async () => {
-    await launchApp(page, service.url);
+    const { page } = session;
+    await launchApp(page, session.service.url);
     await page.locator('[data-route="main"] .lz-home-card').tap();
     await market().locator(".lz-buytm-tile").first().waitFor();
     for (let p = 2; p <= 50; p++) {
@@ -175,6 +152,6 @@ describe("marketplace", () => {
     // Just short of the end (which would ask for page 51), the 1000th trademark is drawn.
     await scroller().evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 3));
     await expect.poll(() => names()).toContain(total[999]!.sbname);
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 });

@@ -1,37 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  screenshot,
-  signIn,
-  startService,
-  top,
-} from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-const phones: PhonePage[] = [];
-
-beforeAll(async () => {
-  service = await startService({ paySandbox: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await service?.close();
-});
-
-async function phone(): Promise<PhonePage> {
-  const p = await openPhone(browser);
-  phones.push(p);
-  return p;
-}
+const session = phoneSession({ service: { paySandbox: true }, phone: false });
 
 interface OrderRowSeen {
   id: number;
@@ -41,7 +11,7 @@ interface OrderRowSeen {
 }
 
 function ordersOf(mobile: string): OrderRowSeen[] {
-  return service.ctx.db
+  return session.service.ctx.db
     .prepare(
       "SELECT o.id, o.order_flow, o.goods_id, o.price FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ? ORDER BY o.id",
     )
@@ -50,9 +20,9 @@ function ordersOf(mobile: string): OrderRowSeen[] {
 
 describe("express registration", () => {
   it("orders, pays with the sandbox WeChat cashier, and the payment screen's back lands on the express page", async () => {
-    const { page, errors } = await phone();
+    const { page, errors } = await session.openPhone();
     const mobile = "13900000001";
-    await launchApp(page, service.url);
+    await launchApp(page, session.service.url);
     await top(page).getByAltText("极速注册").tap();
     const speed = page.locator('[data-route="speed"]');
     await speed.waitFor({ state: "visible" });
@@ -62,7 +32,7 @@ describe("express registration", () => {
     // Not signed in: the order button leads to the login first.
     await top(page).getByText("立即办理").tap();
     await page.locator('[data-route="login"]').waitFor({ state: "visible" });
-    await signIn(page, service, mobile);
+    await signIn(page, session.service, mobile);
     await expect.poll(() => top(page).getAttribute("data-route")).toBe("speed");
     await top(page).getByText("立即办理").tap();
 
@@ -109,13 +79,13 @@ describe("express registration", () => {
 });
 
 function userId(mobile: string): number {
-  return (service.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(mobile) as { id: number }).id;
+  return (session.service.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(mobile) as { id: number }).id;
 }
 
 /** A default applicant for the user, as the applicant screens would have left it. */
 function addDefaultApplicant(mobile: string): void {
   const now = Date.now();
-  service.ctx.db
+  session.service.ctx.db
     .prepare(
       `INSERT INTO applicants (user_id, apply_type, apply_name, ids, contacts, phone, is_default, created_at, updated_at)
        VALUES (?, '1', '岚舟科技有限公司', '91330100MA2XXXXX1', '王敏', '13900000002', 1, ?, ?)`,
@@ -125,9 +95,9 @@ function addDefaultApplicant(mobile: string): void {
 
 describe("ordinary registration from the plan selector", () => {
   it("goes from the home tab to a paid order with the sandbox Alipay cashier", async () => {
-    const { page, errors } = await phone();
+    const { page, errors } = await session.openPhone();
     const mobile = "13900000002";
-    await launchApp(page, service.url);
+    await launchApp(page, session.service.url);
     const home = top(page);
     await home.getByText("商标适用领域").tap();
     await page.locator('[data-route="industry"] .lz-industry-row').first().tap();
@@ -150,7 +120,7 @@ describe("ordinary registration from the plan selector", () => {
     await page.getByText("自动生成").tap();
     await form.getByText("下一步").tap();
     await page.locator('[data-route="login"]').waitFor({ state: "visible" });
-    await signIn(page, service, mobile);
+    await signIn(page, session.service, mobile);
     addDefaultApplicant(mobile);
     await expect.poll(() => top(page).getAttribute("data-route")).toBe("ordinary");
     await form.getByText("下一步").tap();

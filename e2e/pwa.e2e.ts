@@ -1,32 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  browserArgs,
-  findChromium,
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  startService,
-} from "./harness.ts";
+import { chromium } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserArgs, findChromium, launchApp, phoneSession } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  phone = await openPhone(browser, { serviceWorkers: "allow" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const session = phoneSession({ phone: { serviceWorkers: "allow" } });
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -36,11 +15,11 @@ function pngSize(bytes: Buffer): [number, number] {
 
 describe("the installable app", () => {
   it("has a manifest with its name, colours, portrait standalone display and icons that load", async () => {
-    const { page } = phone;
-    await launchApp(page, service.url);
+    const { page } = session.phone;
+    await launchApp(page, session.service.url);
     const link = await page.locator('link[rel="manifest"]').getAttribute("href");
     expect(link).toBe("/manifest.webmanifest");
-    const reply = await page.request.get(new URL(link!, service.url).toString());
+    const reply = await page.request.get(new URL(link!, session.service.url).toString());
     expect(reply.ok()).toBe(true);
     const manifest = await reply.json();
     expect(manifest).toMatchObject({
@@ -60,7 +39,7 @@ describe("the installable app", () => {
       "512x512 maskable",
     ]);
     for (const icon of [...icons, { src: "/icons/apple-touch-icon.png", sizes: "180x180" }]) {
-      const image = await page.request.get(new URL(icon.src, service.url).toString());
+      const image = await page.request.get(new URL(icon.src, session.service.url).toString());
       expect(image.headers()["content-type"]).toBe("image/png");
       expect(pngSize(await image.body()).join("x")).toBe(icon.sizes);
     }
@@ -79,11 +58,11 @@ describe("the installable app", () => {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await launchApp(page, service.url);
+      await launchApp(page, session.service.url);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
       const cdp = await context.newCDPSession(page);
       const read = (await cdp.send("Page.getAppManifest")) as { url: string; errors: unknown[]; data?: string };
-      expect(read.url).toBe(new URL("/manifest.webmanifest", service.url).toString());
+      expect(read.url).toBe(new URL("/manifest.webmanifest", session.service.url).toString());
       expect(read.errors).toEqual([]);
       expect(JSON.parse(read.data ?? "{}").name).toBe("岚舟商标注册");
       const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
@@ -95,8 +74,8 @@ describe("the installable app", () => {
   });
 
   it("starts again without a network up to the tab shell, and still never answers data from a cache", async () => {
-    const { page, context } = phone;
-    await launchApp(page, service.url);
+    const { page, context } = session.phone;
+    await launchApp(page, session.service.url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
     await context.setOffline(true);
     try {
@@ -135,6 +114,6 @@ describe("the installable app", () => {
     } finally {
       await context.setOffline(false);
     }
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 });

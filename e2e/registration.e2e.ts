@@ -1,33 +1,14 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  screenshot,
-  signIn,
-  startService,
-  top,
-} from "./harness.ts";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage;
+const session = phoneSession();
 
 // A base price other than the client's own default, so the cards are seen to use the service's.
 const ORDINARY_PRICE = 1700;
 
-beforeAll(async () => {
-  service = await startService();
-  service.ctx.db.prepare("UPDATE prices SET amount = ? WHERE key = 'ordinary'").run(ORDINARY_PRICE);
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
+beforeAll(() => {
+  session.service.ctx.db.prepare("UPDATE prices SET amount = ? WHERE key = 'ordinary'").run(ORDINARY_PRICE);
 });
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -60,8 +41,8 @@ async function generatePreview(page: Page, form: Locator, name: string) {
 
 describe("ordinary registration", () => {
   it("from the home tile: a word mark, its preview, two classes in three groups, and the priced plan", async () => {
-    const { page } = phone;
-    await launchApp(page, service.url);
+    const { page } = session.phone;
+    await launchApp(page, session.service.url);
     await top(page).getByAltText("自助注册").tap();
     const form = screen(page, "ordinary");
     await form.waitFor({ state: "visible" });
@@ -69,7 +50,7 @@ describe("ordinary registration", () => {
     expect(await form.locator(".adm-radio-checked").first().textContent()).toBe("文字");
 
     const src = await generatePreview(page, form, "岚舟 A&B");
-    expect(new URL(src!, service.url).searchParams.get("text")).toBe("岚舟 A&B");
+    expect(new URL(src!, session.service.url).searchParams.get("text")).toBe("岚舟 A&B");
     await screenshot(page, "ordinary-preview");
 
     await form.getByText("自助注册").tap();
@@ -100,7 +81,7 @@ describe("ordinary registration", () => {
     // Signed out: the next step asks for a login first, and the form keeps everything.
     await form.getByText("下一步").tap();
     await screen(page, "login").waitFor({ state: "visible" });
-    await signIn(page, service, "13900001111");
+    await signIn(page, session.service, "13900001111");
     await expect.poll(() => form.getByTestId("cls-row").textContent()).toBe("已选择2类，13项");
     await form.getByText("下一步").tap();
 
@@ -113,12 +94,12 @@ describe("ordinary registration", () => {
         { name: expect.stringMatching(/^第02类/), price: `¥ ${ORDINARY_PRICE}`, count: "（共2项）", items: 2 },
       ]);
     await screenshot(page, "plan-self-service");
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 
   it("from the home plan card: a domain and industry, the recommended plan adopted into the form, then the next step", async () => {
-    const { page } = phone;
-    await launchApp(page, service.url);
+    const { page } = session.phone;
+    await launchApp(page, session.service.url);
     const home = top(page);
     await home.getByText("商标适用领域").tap();
     await screen(page, "industry").getByText("餐饮美食").tap();
@@ -158,6 +139,6 @@ describe("ordinary registration", () => {
       "ordinary",
       "confirmrder",
     ]);
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 });

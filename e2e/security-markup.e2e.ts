@@ -1,21 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { back, classSelection, post, screen, storedToken, watchErrors } from "./fault-helpers.ts";
-import {
-  launchApp,
-  launchBrowser,
-  openPhone,
-  type PhonePage,
-  type RunningService,
-  signIn,
-  startService,
-  top,
-} from "./harness.ts";
+import { launchApp, phoneSession, signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage;
-let page: Page;
+const session = phoneSession();
 let token = "";
 const MOBILE = "13700003333";
 
@@ -26,26 +13,17 @@ const SVG = `<svg onload="window.__xss=1">`;
 const LINK = `<a href="javascript:window.__xss=1">点我</a>`;
 
 beforeAll(async () => {
-  service = await startService();
-  const db = service.ctx.db;
+  const db = session.service.ctx.db;
   db.prepare(
     "INSERT INTO tm_product (sbname, sbbetween, sbgroupidarr, sbbigclassid, typeid, up_at) VALUES (?, ?, ?, 9, 1, ?)",
   ).run(`舟${IMG}`, `范围${SCRIPT}`, `群组${SVG}`, Date.now() + 1e9);
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-  page = phone.page;
-  await watchErrors(phone);
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await service?.close();
+  await watchErrors(session.phone);
 });
 
 async function noScriptRan(): Promise<void> {
-  expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
-  expect(await page.locator("img[src='x'], script:not([src]):not([type]), svg[onload]").count()).toBe(0);
-  expect(phone.errors).toEqual([]);
+  expect(await session.page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+  expect(await session.page.locator("img[src='x'], script:not([src]):not([type]), svg[onload]").count()).toBe(0);
+  expect(session.phone.errors).toEqual([]);
 }
 
 const visible = (scope: ReturnType<typeof screen>, text: string) =>
@@ -53,7 +31,8 @@ const visible = (scope: ReturnType<typeof screen>, text: string) =>
 
 describe("text from the service holding markup", () => {
   it("trademark names, ranges and groups in the marketplace and the details", async () => {
-    await launchApp(page, service.url);
+    const { page } = session;
+    await launchApp(page, session.service.url);
     await page.locator('[data-route="main"] .lz-home-search').tap();
     const market = screen(page, "buyTm");
     await visible(market, `舟${IMG}`);
@@ -69,13 +48,14 @@ describe("text from the service holding markup", () => {
   });
 
   it("a nickname in the user centre and the settings", async () => {
+    const { page } = session;
     // The nickname rides on the sign-in reply, so it is there before the first sign-in.
-    service.ctx.db
+    session.service.ctx.db
       .prepare("INSERT INTO users (phone, showname, initialized, created_at, updated_at) VALUES (?, ?, '1', ?, ?)")
       .run(MOBILE, `昵称${SCRIPT}${IMG}`, Date.now(), Date.now());
     await page.locator(".lz-tabbar").getByText("个人中心").tap();
     await top(page).getByText("立即登录").tap();
-    await signIn(page, service, MOBILE);
+    await signIn(page, session.service, MOBILE);
     token = await storedToken(page);
     await visible(top(page), `昵称${SCRIPT}${IMG}`);
     await top(page).getByText("个人设置").tap();
@@ -86,7 +66,8 @@ describe("text from the service holding markup", () => {
   });
 
   it("applicant names and contacts, order titles, express remarks and names", async () => {
-    const applicant = await post(service, token, "applicants/creat", [
+    const { page } = session;
+    const applicant = await post(session.service, token, "applicants/creat", [
       ["apply_name", `申请人${IMG}`],
       ["apply_type", "1"],
       ["telephone", "0000-1234567"],
@@ -104,7 +85,7 @@ describe("text from the service holding markup", () => {
     await back(page);
     await people.waitFor({ state: "detached" });
 
-    const express = await post(service, token, "order/add", [
+    const express = await post(session.service, token, "order/add", [
       ["name", `联系${SCRIPT}`],
       ["phone", "13700000000"],
       ["goods_id", "5"],
@@ -112,17 +93,19 @@ describe("text from the service holding markup", () => {
       ["trademark_name", `快舟${IMG}`],
       ["remark", `备注${LINK}${SCRIPT}`],
     ]);
-    const ordinary = await post(service, token, "order/create", [
+    const ordinary = await post(session.service, token, "order/create", [
       ["applicants_id", String(applicant.id)],
       ["name", "岚舟"],
       ["type", "1"],
       ["goods_id", "2"],
       ["picUrl", null],
       ["picPath", null],
-      ["goods_info", JSON.stringify(classSelection(service))],
+      ["goods_info", JSON.stringify(classSelection(session.service))],
     ]);
     // Titles are the service's own; a stored one with markup must still come out as text.
-    service.ctx.db.prepare("UPDATE orders SET title = ? WHERE id = ?").run(`商标注册/${IMG}/共1类`, ordinary.order_id);
+    session.service.ctx.db
+      .prepare("UPDATE orders SET title = ? WHERE id = ?")
+      .run(`商标注册/${IMG}/共1类`, ordinary.order_id);
     expect(express).toBeDefined();
 
     await top(page).locator(".lz-user-order", { hasText: "全部" }).tap();

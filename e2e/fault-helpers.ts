@@ -1,9 +1,9 @@
 import type { Locator, Page, Request } from "playwright-core";
-import { expect } from "vitest";
+import { beforeAll, expect } from "vitest";
 import { DEV_APPKEY } from "../server/app.ts";
 import { FAULT_KINDS, FaultController, type FaultKind } from "../server/http/faults.ts";
 import { type Entry, multipart, signed } from "../server/test/sign.ts";
-import { type PhonePage, type RunningService, startService } from "./harness.ts";
+import { launchApp, type PhonePage, type PhoneSession, phoneSession, type RunningService } from "./harness.ts";
 
 export { FAULT_KINDS, FaultController, type FaultKind };
 
@@ -42,8 +42,8 @@ export interface FaultRow {
 }
 
 export interface FaultEnv {
-  phone: PhonePage;
-  faults: FaultController;
+  readonly phone: PhonePage;
+  readonly faults: FaultController;
   /** Brings the app back to where the rows start, after a case failed half-way. */
   reset: () => Promise<void>;
 }
@@ -126,25 +126,44 @@ async function tryFault(env: FaultEnv, row: FaultRow, kind: FaultKind): Promise<
   await row.after?.();
 }
 
-/** Registers the row's cases with Vitest's `it`, one per kind. */
+/** Registers the row's cases with Vitest's `it`, one per kind; `env` is read when a case runs. */
 export function faultCases(
   it: (name: string, fn: () => Promise<void>, timeout?: number) => void,
-  env: () => FaultEnv,
+  env: FaultEnv,
   rows: FaultRow[],
   offset = 0,
 ): void {
   rows.forEach((row, i) => {
     for (const kind of kindsFor(offset + i, row.key)) {
-      it(`${row.screen} ${row.path}: ${kind}`, () => runFault(env(), row, kind), 60_000);
+      it(`${row.screen} ${row.path}: ${kind}`, () => runFault(env, row, kind), 60_000);
     }
   });
 }
 
-/** The service with a fault controller. */
-export async function faultService(): Promise<{ service: RunningService; faults: FaultController }> {
+export interface FaultSession extends PhoneSession, FaultEnv {}
+
+/**
+ * A phone session whose service takes a fault controller; the phone's errors are watched and the app is open
+ * before the file's own beforeAll runs. `seed` fills the database before the app first opens; `reset` opens the
+ * app again and then runs `afterReset`.
+ */
+export function faultSession(
+  options: { seed?: (service: RunningService) => void; afterReset?: () => Promise<void> } = {},
+): FaultSession {
   const faults = new FaultController();
-  const service = await startService({ faults });
-  return { service, faults };
+  const session = phoneSession({ service: { faults } });
+  beforeAll(async () => {
+    await watchErrors(session.phone);
+    options.seed?.(session.service);
+    await launchApp(session.page, session.service.url);
+  });
+  return Object.assign(session, {
+    faults,
+    async reset() {
+      await launchApp(session.page, session.service.url);
+      await options.afterReset?.();
+    },
+  });
 }
 
 /** The access token the app keeps after signing in (a string value, stored with its "s:" type tag). */

@@ -1,52 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   back,
   count,
   doubleTap,
   expectTop,
-  type FaultController,
   type FaultRow,
   faultCases,
-  faultService,
+  faultSession,
   screen,
   settle,
   smallJpeg,
-  watchErrors,
 } from "./fault-helpers.ts";
-import { launchApp, launchBrowser, openPhone, type PhonePage, type RunningService, signIn, top } from "./harness.ts";
+import { signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let faults: FaultController;
-let browser: Browser;
-let phone: PhonePage;
+const session = faultSession({ afterReset: () => tab("个人中心") });
 const PHONE = "13700000000";
-let page: Page;
 
-beforeAll(async () => {
-  ({ service, faults } = await faultService());
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-  page = phone.page;
-  await watchErrors(phone);
-  await launchApp(page, service.url);
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await service?.close();
-});
-
-const env = () => ({
-  phone,
-  faults,
-  async reset() {
-    await launchApp(page, service.url);
-    await tab("个人中心");
-  },
-});
-const tab = (name: string) => page.locator(".lz-tabbar").getByText(name, { exact: true }).tap();
-const login = () => screen(page, "login");
+const tab = (name: string) => session.page.locator(".lz-tabbar").getByText(name, { exact: true }).tap();
+const login = () => screen(session.page, "login");
 const phoneField = () => login().getByPlaceholder("请输入手机号");
 const codeField = () => login().getByPlaceholder("请输入验证码");
 
@@ -58,39 +29,39 @@ let sexShown = "";
 let wantedSex = "";
 let avatar: string | null = null;
 let uploads = 0;
-const sexRow = () => screen(page, "setting").locator(".adm-list-item", { hasText: "性别" });
+const sexRow = () => screen(session.page, "setting").locator(".adm-list-item", { hasText: "性别" });
 
 async function openLogin() {
   await tab("个人中心");
-  await top(page).getByText("立即登录").tap();
+  await top(session.page).getByText("立即登录").tap();
   await login().waitFor({ state: "visible" });
 }
 
 async function signOut() {
-  await top(page).getByText("个人设置").tap();
-  await screen(page, "setting").getByText("退出登录").tap();
-  await screen(page, "setting").waitFor({ state: "detached" });
-  await top(page).getByText("立即登录").waitFor();
+  await top(session.page).getByText("个人设置").tap();
+  await screen(session.page, "setting").getByText("退出登录").tap();
+  await screen(session.page, "setting").waitFor({ state: "detached" });
+  await top(session.page).getByText("立即登录").waitFor();
 }
 
 async function openSettings() {
-  await top(page).getByText("个人设置").tap();
-  await screen(page, "setting").getByText("账户信息").waitFor();
+  await top(session.page).getByText("个人设置").tap();
+  await screen(session.page, "setting").getByText("账户信息").waitFor();
 }
 
 async function leave(route: string) {
-  await back(page);
-  await screen(page, route).waitFor({ state: "detached" });
+  await back(session.page);
+  await screen(session.page, route).waitFor({ state: "detached" });
 }
 
 const user = () =>
-  service.ctx.db.prepare("SELECT showname, sex, img_path FROM users WHERE phone = ?").get(PHONE) as {
+  session.service.ctx.db.prepare("SELECT showname, sex, img_path FROM users WHERE phone = ?").get(PHONE) as {
     showname: string | null;
     sex: string | null;
     img_path: string | null;
   };
 const storedRecord = () =>
-  page.evaluate(() => {
+  session.page.evaluate(() => {
     // The stored record is a string value, kept with its type tag ("s:") in front.
     const stored = localStorage.getItem("CapacitorStorage.loginModel");
     return stored ? JSON.parse(stored.replace(/^s:/, "")) : null;
@@ -109,15 +80,15 @@ const signedOutRows: FaultRow[] = [
     },
     send: () => login().getByText("获取验证码").tap(),
     async kept() {
-      await expectTop(page, "login");
+      await expectTop(session.page, "login");
       expect(await phoneField().inputValue()).toBe(current);
       expect(await codeField().inputValue()).toBe("123456");
-      expect(service.codes.has(current)).toBe(false);
+      expect(session.service.codes.has(current)).toBe(false);
       // No code went out, so the button asks again at once rather than counting down.
       await login().getByText("获取验证码").waitFor();
     },
     async worked() {
-      await expect.poll(() => service.codes.has(current)).toBe(true);
+      await expect.poll(() => session.service.codes.has(current)).toBe(true);
       expect(await phoneField().inputValue()).toBe(current);
     },
     after: async () => {
@@ -134,19 +105,19 @@ const signedOutRows: FaultRow[] = [
       await openLogin();
       await phoneField().fill(current);
       await login().getByText("获取验证码").tap();
-      await expect.poll(() => service.codes.has(current)).toBe(true);
-      await codeField().fill(service.codes.get(current)!);
+      await expect.poll(() => session.service.codes.has(current)).toBe(true);
+      await codeField().fill(session.service.codes.get(current)!);
     },
     send: () => login().getByRole("button", { name: "登录", exact: true }).tap(),
     async kept() {
-      await expectTop(page, "login");
+      await expectTop(session.page, "login");
       expect(await phoneField().inputValue()).toBe(current);
-      expect(await codeField().inputValue()).toBe(service.codes.get(current));
-      expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.token"))).toBeNull();
+      expect(await codeField().inputValue()).toBe(session.service.codes.get(current));
+      expect(await session.page.evaluate(() => localStorage.getItem("CapacitorStorage.token"))).toBeNull();
     },
     async worked() {
       await login().waitFor({ state: "detached" });
-      await top(page)
+      await top(session.page)
         .getByText(`${current.slice(0, 3)}****${current.slice(7)}`, { exact: true })
         .waitFor();
     },
@@ -161,22 +132,22 @@ const signedInRows: FaultRow[] = [
     path: "/api/order/indexPrice",
     async before() {
       await tab("个人中心");
-      service.ctx.db.prepare("UPDATE prices SET amount = ? WHERE key = 'speed'").run(1000 + ++serial);
+      session.service.ctx.db.prepare("UPDATE prices SET amount = ? WHERE key = 'speed'").run(1000 + ++serial);
     },
     // The home tab is made afresh when it is shown, and asks for the prices then.
     send: () => tab("首页"),
     async kept() {
-      await expectTop(page, "main");
-      await top(page).getByText("为您推荐").waitFor();
+      await expectTop(session.page, "main");
+      await top(session.page).getByText("为您推荐").waitFor();
     },
     retry: async () => {
       await tab("个人中心");
       await tab("首页");
     },
     async worked() {
-      await top(page).getByAltText("极速注册").tap();
-      await screen(page, "speed").getByText("立即办理").tap();
-      await screen(page, "speed_order")
+      await top(session.page).getByAltText("极速注册").tap();
+      await screen(session.page, "speed").getByText("立即办理").tap();
+      await screen(session.page, "speed_order")
         .getByText(`¥ ${1000 + serial}`, { exact: true })
         .waitFor();
       await leave("speed_order");
@@ -190,18 +161,18 @@ const signedInRows: FaultRow[] = [
     async before() {
       await tab("个人中心");
       await openSettings();
-      await screen(page, "setting").getByText("昵称").tap();
-      await page.getByPlaceholder("请输入昵称").fill(`岚舟${++serial}`);
+      await screen(session.page, "setting").getByText("昵称").tap();
+      await session.page.getByPlaceholder("请输入昵称").fill(`岚舟${++serial}`);
     },
-    send: () => page.locator(".adm-dialog").getByText("确认", { exact: true }).tap(),
+    send: () => session.page.locator(".adm-dialog").getByText("确认", { exact: true }).tap(),
     async kept() {
-      expect(await page.getByPlaceholder("请输入昵称").inputValue()).toBe(`岚舟${serial}`);
+      expect(await session.page.getByPlaceholder("请输入昵称").inputValue()).toBe(`岚舟${serial}`);
       expect(user().showname).not.toBe(`岚舟${serial}`);
-      expect(await screen(page, "setting").getByText(`岚舟${serial}`, { exact: true }).count()).toBe(0);
+      expect(await screen(session.page, "setting").getByText(`岚舟${serial}`, { exact: true }).count()).toBe(0);
     },
     async worked() {
-      await page.locator(".adm-dialog").waitFor({ state: "hidden" });
-      await screen(page, "setting").getByText(`岚舟${serial}`, { exact: true }).waitFor();
+      await session.page.locator(".adm-dialog").waitFor({ state: "hidden" });
+      await screen(session.page, "setting").getByText(`岚舟${serial}`, { exact: true }).waitFor();
       expect(user().showname).toBe(`岚舟${serial}`);
     },
     after: () => leave("setting"),
@@ -215,8 +186,8 @@ const signedInRows: FaultRow[] = [
       wantedSex = user().sex === "2" ? "1" : "2";
     },
     async send() {
-      await screen(page, "setting").getByText("性别").tap();
-      await page
+      await screen(session.page, "setting").getByText("性别").tap();
+      await session.page
         .locator(".adm-action-sheet")
         .getByText(wantedSex === "2" ? "女" : "男", { exact: true })
         .tap();
@@ -236,18 +207,18 @@ const signedInRows: FaultRow[] = [
     path: "/api/attachments/upload",
     before: openSettings,
     async send() {
-      const photo = await smallJpeg(page);
-      await screen(page, "setting").getByText("头像").tap();
-      const chooser = page.waitForEvent("filechooser");
-      await page.locator(".adm-action-sheet").getByText("从手机相册选择").tap();
+      const photo = await smallJpeg(session.page);
+      await screen(session.page, "setting").getByText("头像").tap();
+      const chooser = session.page.waitForEvent("filechooser");
+      await session.page.locator(".adm-action-sheet").getByText("从手机相册选择").tap();
       await (await chooser).setFiles({ name: "IMG_1.jpg", mimeType: "image/jpeg", buffer: photo });
     },
     async kept() {
-      expect(count(service, "SELECT COUNT(*) AS n FROM attachments")).toBe(uploads);
+      expect(count(session.service, "SELECT COUNT(*) AS n FROM attachments")).toBe(uploads);
       expect((await storedRecord())?.img ?? null).toBe(avatar);
     },
     async worked() {
-      await expect.poll(() => count(service, "SELECT COUNT(*) AS n FROM attachments")).toBe(uploads + 1);
+      await expect.poll(() => count(session.service, "SELECT COUNT(*) AS n FROM attachments")).toBe(uploads + 1);
       await expect.poll(async () => (await storedRecord())?.img ?? "").toContain("/oss/");
       expect((await storedRecord())?.img).not.toBe(avatar);
       avatar = (await storedRecord())?.img ?? null;
@@ -259,23 +230,23 @@ const signedInRows: FaultRow[] = [
     screen: "feedback",
     path: "/api/feedback/creat",
     async before() {
-      await top(page).getByText("留言反馈").tap();
-      await screen(page, "feedback").getByPlaceholder("我们期待聆听您的留言...").fill(`建议${++serial}`);
+      await top(session.page).getByText("留言反馈").tap();
+      await screen(session.page, "feedback").getByPlaceholder("我们期待聆听您的留言...").fill(`建议${++serial}`);
     },
-    send: () => screen(page, "feedback").getByText("确定", { exact: true }).tap(),
+    send: () => screen(session.page, "feedback").getByText("确定", { exact: true }).tap(),
     async kept() {
-      await expectTop(page, "feedback");
-      expect(await screen(page, "feedback").getByPlaceholder("我们期待聆听您的留言...").inputValue()).toBe(
+      await expectTop(session.page, "feedback");
+      expect(await screen(session.page, "feedback").getByPlaceholder("我们期待聆听您的留言...").inputValue()).toBe(
         `建议${serial}`,
       );
-      expect(count(service, "SELECT COUNT(*) AS n FROM feedback WHERE text = ?", `建议${serial}`)).toBe(0);
+      expect(count(session.service, "SELECT COUNT(*) AS n FROM feedback WHERE text = ?", `建议${serial}`)).toBe(0);
     },
     async worked() {
       await expect
-        .poll(() => count(service, "SELECT COUNT(*) AS n FROM feedback WHERE text = ?", `建议${serial}`))
+        .poll(() => count(session.service, "SELECT COUNT(*) AS n FROM feedback WHERE text = ?", `建议${serial}`))
         .toBe(1);
       await expect
-        .poll(() => screen(page, "feedback").getByPlaceholder("我们期待聆听您的留言...").inputValue())
+        .poll(() => screen(session.page, "feedback").getByPlaceholder("我们期待聆听您的留言...").inputValue())
         .toBe("");
     },
     after: () => leave("feedback"),
@@ -283,55 +254,62 @@ const signedInRows: FaultRow[] = [
 ];
 
 describe("account requests under faults", () => {
-  describe("signed out", () => faultCases(it, env, signedOutRows));
+  describe("signed out", () => faultCases(it, session, signedOutRows));
 
   describe("signed in", () => {
     it("signs in", async () => {
+      const { page } = session;
       await openLogin();
-      await signIn(page, service, PHONE);
+      await signIn(page, session.service, PHONE);
       await top(page).getByText("137****0000", { exact: true }).waitFor();
     });
-    faultCases(it, env, signedInRows, signedOutRows.length);
+    faultCases(it, session, signedInRows, signedOutRows.length);
   });
 });
 
 describe("double taps on account writes", () => {
   it("one feedback row for a double tap on 确定", async () => {
+    const { page } = session;
     await top(page).getByText("留言反馈").tap();
     const feedback = screen(page, "feedback");
     await feedback.getByPlaceholder("我们期待聆听您的留言...").fill("双击只留一条");
     await doubleTap(feedback.getByText("确定", { exact: true }));
     await expect.poll(() => feedback.getByPlaceholder("我们期待聆听您的留言...").inputValue()).toBe("");
     await settle(page, 500);
-    expect(count(service, "SELECT COUNT(*) AS n FROM feedback WHERE text = ?", "双击只留一条")).toBe(1);
+    expect(count(session.service, "SELECT COUNT(*) AS n FROM feedback WHERE text = ?", "双击只留一条")).toBe(1);
     await leave("feedback");
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 
   it("one code for a double tap on 获取验证码, one session for a double tap on 登录", async () => {
+    const { page } = session;
     await signOut();
     await openLogin();
     const number = freshPhone();
     const sent: string[] = [];
-    const original = service.ctx.sendSms;
-    service.ctx.sendSms = (to, code) => {
+    const original = session.service.ctx.sendSms;
+    session.service.ctx.sendSms = (to, code) => {
       sent.push(to);
       original(to, code);
     };
     await phoneField().fill(number);
     await doubleTap(login().getByText("获取验证码"));
-    await expect.poll(() => service.codes.has(number)).toBe(true);
+    await expect.poll(() => session.service.codes.has(number)).toBe(true);
     await settle(page, 500);
-    service.ctx.sendSms = original;
+    session.service.ctx.sendSms = original;
     expect(sent).toEqual([number]);
 
-    await codeField().fill(service.codes.get(number)!);
+    await codeField().fill(session.service.codes.get(number)!);
     const sessions = () =>
-      count(service, "SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?", number);
+      count(
+        session.service,
+        "SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?",
+        number,
+      );
     await doubleTap(login().getByRole("button", { name: "登录", exact: true }));
     await login().waitFor({ state: "detached" });
     await settle(page, 500);
     expect(sessions()).toBe(1);
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 });

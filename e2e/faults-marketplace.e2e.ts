@@ -1,51 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  expectTop,
-  type FaultController,
-  type FaultRow,
-  faultCases,
-  faultService,
-  screen,
-  watchErrors,
-} from "./fault-helpers.ts";
-import { launchApp, launchBrowser, openPhone, type PhonePage, type RunningService } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { expectTop, type FaultRow, faultCases, faultSession, screen } from "./fault-helpers.ts";
 
-let service: RunningService;
-let faults: FaultController;
-let browser: Browser;
-let phone: PhonePage;
-let page: Page;
 const NAME = "舟字号";
-
-beforeAll(async () => {
-  ({ service, faults } = await faultService());
-  service.ctx.db
-    .prepare(
-      `INSERT INTO tm_product (sbname, sbbetween, sbbigclassid, typeid, up_at, sbpic)
-       VALUES (?, '计算机软件', 9, 1, 1, NULL)`,
-    )
-    .run(NAME);
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-  page = phone.page;
-  await watchErrors(phone);
-  await launchApp(page, service.url);
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await service?.close();
+const session = faultSession({
+  seed: (service) =>
+    service.ctx.db
+      .prepare(
+        `INSERT INTO tm_product (sbname, sbbetween, sbbigclassid, typeid, up_at, sbpic)
+         VALUES (?, '计算机软件', 9, 1, 1, NULL)`,
+      )
+      .run(NAME),
 });
 
-const env = () => ({ phone, faults, reset: () => launchApp(page, service.url) });
-const market = () => screen(page, "buyTm");
+const market = () => screen(session.page, "buyTm");
 const tiles = () => market().locator(".lz-buytm-tile");
 const summary = () => market().locator(".lz-buytm-summary").textContent();
 const input = () => market().getByPlaceholder("请输入您想查找的商标");
 const scroller = () => market().locator(".lz-buytm-scroller");
 const gridHeight = () => scroller().evaluate((el) => el.scrollHeight);
-const openMarket = () => page.locator('[data-route="main"] .lz-home-search').tap();
+const openMarket = () => session.page.locator('[data-route="main"] .lz-home-search').tap();
 
 async function leave() {
   await market().getByLabel("返回").tap();
@@ -74,7 +47,7 @@ const rows: FaultRow[] = [
     key: true,
     send: openMarket,
     async kept() {
-      await expectTop(page, "buyTm");
+      await expectTop(session.page, "buyTm");
       expect(await tiles().count()).toBe(0);
       expect(await summary()).toBe("您搜索的是 全部类别\n共0条数据");
     },
@@ -94,7 +67,7 @@ const rows: FaultRow[] = [
     },
     send: () => market().getByText("搜索", { exact: true }).tap(),
     async kept() {
-      await expectTop(page, "buyTm");
+      await expectTop(session.page, "buyTm");
       expect(await input().inputValue()).toBe(NAME);
       expect(await summary()).toContain("全部类别");
     },
@@ -113,7 +86,7 @@ const rows: FaultRow[] = [
     },
     send: () => market().locator(".adm-side-bar-item", { hasText: "第09类" }).tap(),
     async kept() {
-      await expectTop(page, "buyTm");
+      await expectTop(session.page, "buyTm");
       expect(await input().inputValue()).toBe("舟");
     },
     retry: () => market().locator(".adm-side-bar-item", { hasText: "第09类" }).tap(),
@@ -143,5 +116,5 @@ const rows: FaultRow[] = [
 ];
 
 describe("marketplace requests under faults", () => {
-  faultCases(it, env, rows);
+  faultCases(it, session, rows);
 });

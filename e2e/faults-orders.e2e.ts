@@ -1,40 +1,30 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   back,
   classSelection,
   count,
   doubleTap,
   expectTop,
-  type FaultController,
   type FaultRow,
   faultCases,
-  faultService,
+  faultSession,
   post,
   screen,
   settle,
   storedToken,
-  watchErrors,
 } from "./fault-helpers.ts";
-import { launchApp, launchBrowser, openPhone, type PhonePage, type RunningService, signIn, top } from "./harness.ts";
+import { signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let faults: FaultController;
-let browser: Browser;
-let phone: PhonePage;
-let page: Page;
+const session = faultSession({
+  afterReset: () => session.page.locator(".lz-tabbar").getByText("个人中心").tap(),
+});
 let token = "";
 const MOBILE = "13700002222";
 /** Two applicants the order detail switches between: [id, phone]. */
 const applicants: { id: number; name: string; phone: string }[] = [];
 
 beforeAll(async () => {
-  ({ service, faults } = await faultService());
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-  page = phone.page;
-  await watchErrors(phone);
-  await launchApp(page, service.url);
+  const { page, service } = session;
   await page.locator(".lz-tabbar").getByText("个人中心").tap();
   await top(page).getByText("立即登录").tap();
   await signIn(page, service, MOBILE);
@@ -65,50 +55,37 @@ beforeAll(async () => {
     ["remark", "第9类 软件"],
   ]);
 });
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await service?.close();
-});
 
 async function createOrder(name: string): Promise<number> {
-  const data = await post(service, token, "order/create", [
+  const data = await post(session.service, token, "order/create", [
     ["applicants_id", String(applicants[0]!.id)],
     ["name", name],
     ["type", "1"],
     ["goods_id", "2"],
     ["picUrl", null],
     ["picPath", null],
-    ["goods_info", JSON.stringify(classSelection(service))],
+    ["goods_info", JSON.stringify(classSelection(session.service))],
   ]);
   return Number(data.order_id);
 }
 
-const env = () => ({
-  phone,
-  faults,
-  async reset() {
-    await launchApp(page, service.url);
-    await page.locator(".lz-tabbar").getByText("个人中心").tap();
-  },
-});
-const list = () => screen(page, "orderList");
+const list = () => screen(session.page, "orderList");
 const cards = () => list().locator(".lz-olist-card");
 const card = (name: string) => list().locator(".lz-olist-card", { hasText: `/${name}/` });
 const express = () => list().locator(".lz-olist-card", { hasText: "极速注册/快舟" });
-const detail = () => screen(page, "OrderDetail");
-const pay = () => screen(page, "PayType");
-const people = () => screen(page, "applicant");
-const editor = () => screen(page, "ApplicantDetail");
+const detail = () => screen(session.page, "OrderDetail");
+const pay = () => screen(session.page, "PayType");
+const people = () => screen(session.page, "applicant");
+const editor = () => screen(session.page, "ApplicantDetail");
 const person = (name: string) => people().locator(".lz-appl-card", { hasText: name });
 
 async function leave(route: string) {
-  await back(page);
-  await screen(page, route).waitFor({ state: "detached" });
+  await back(session.page);
+  await screen(session.page, route).waitFor({ state: "detached" });
 }
 
 async function openList() {
-  await top(page).locator(".lz-user-order", { hasText: "全部" }).tap();
+  await top(session.page).locator(".lz-user-order", { hasText: "全部" }).tap();
   await list().waitFor({ state: "visible" });
 }
 
@@ -119,13 +96,13 @@ async function openDetail(name: string) {
 }
 
 const order = (id: number) =>
-  service.ctx.db.prepare("SELECT applicant_id, order_flow, deleted_at FROM orders WHERE id = ?").get(id) as {
+  session.service.ctx.db.prepare("SELECT applicant_id, order_flow, deleted_at FROM orders WHERE id = ?").get(id) as {
     applicant_id: number;
     order_flow: number;
     deleted_at: number | null;
   };
 const orderId = (name: string) =>
-  (service.ctx.db.prepare("SELECT id FROM orders WHERE title LIKE ?").get(`%/${name}/%`) as { id: number }).id;
+  (session.service.ctx.db.prepare("SELECT id FROM orders WHERE title LIKE ?").get(`%/${name}/%`) as { id: number }).id;
 
 let serial = 0;
 let shownCards = 0;
@@ -134,14 +111,14 @@ let target = "";
 let filed = 0;
 
 const cashierGone = async () => {
-  await settle(page, 800);
-  expect(await page.locator(".lz-cashier").count()).toBe(0);
+  await settle(session.page, 800);
+  expect(await session.page.locator(".lz-cashier").count()).toBe(0);
 };
 
 async function payAndCancel(method: "微信支付" | "支付宝支付") {
   await pay().getByText(method, { exact: true }).tap();
   await pay().getByText("立即支付").tap();
-  const sheet = page.locator(".lz-cashier");
+  const sheet = session.page.locator(".lz-cashier");
   await sheet.waitFor({ state: "visible" });
   await sheet.getByText("取消", { exact: true }).tap();
   await sheet.waitFor({ state: "detached" });
@@ -154,7 +131,7 @@ const orderRows: FaultRow[] = [
     key: true,
     send: openList,
     async kept() {
-      await expectTop(page, "orderList");
+      await expectTop(session.page, "orderList");
       expect(await cards().count()).toBe(0);
     },
     async retry() {
@@ -179,11 +156,11 @@ const orderRows: FaultRow[] = [
       await card(target).getByText("立即付款").tap();
       await pay().getByText("支付宝支付", { exact: true }).tap();
       await pay().getByText("立即支付").tap();
-      await page.locator(".lz-cashier").getByText("确认支付").tap();
+      await session.page.locator(".lz-cashier").getByText("确认支付").tap();
       await pay().waitFor({ state: "detached" });
     },
     async kept() {
-      await expectTop(page, "orderList");
+      await expectTop(session.page, "orderList");
       expect(await cards().count()).toBe(shownCards);
       expect(order(orderId(target)).order_flow).toBe(2);
     },
@@ -209,10 +186,10 @@ const orderRows: FaultRow[] = [
     },
     async send() {
       await card(target).getByText("取消订单").tap();
-      await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+      await session.page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
     },
     async kept() {
-      await expectTop(page, "orderList");
+      await expectTop(session.page, "orderList");
       await card(target).waitFor();
       expect(order(orderId(target)).deleted_at).toBeNull();
     },
@@ -231,7 +208,7 @@ const orderRows: FaultRow[] = [
     },
     send: () => card("详舟").locator(".lz-olist-title").tap(),
     async kept() {
-      await expectTop(page, "OrderDetail");
+      await expectTop(session.page, "OrderDetail");
       expect(await detail().getByTestId("counts").innerText()).toBe("已选0类，0项");
     },
     async retry() {
@@ -258,14 +235,14 @@ const orderRows: FaultRow[] = [
       await people().waitFor({ state: "detached" });
     },
     async kept() {
-      await expectTop(page, "OrderDetail");
+      await expectTop(session.page, "OrderDetail");
       await expect.poll(() => detail().getByTestId("applicant").innerText()).toContain(applicants[filed]!.phone);
       expect(order(orderId("详舟")).applicant_id).toBe(applicants[filed]!.id);
     },
     async worked() {
       await expect.poll(() => order(orderId("详舟")).applicant_id).toBe(applicants[1 - filed]!.id);
       filed = 1 - filed;
-      await settle(page);
+      await settle(session.page);
       expect(await detail().getByTestId("applicant").innerText()).toContain(applicants[filed]!.phone);
     },
     async after() {
@@ -282,14 +259,15 @@ const orderRows: FaultRow[] = [
     },
     send: () => express().locator(".lz-olist-title").tap(),
     async kept() {
-      await expectTop(page, "OrderJSDetail");
-      expect(await screen(page, "OrderJSDetail").getByTestId("contact").innerText()).not.toContain("快舟");
+      await expectTop(session.page, "OrderJSDetail");
+      expect(await screen(session.page, "OrderJSDetail").getByTestId("contact").innerText()).not.toContain("快舟");
     },
     async retry() {
       await leave("OrderJSDetail");
       await express().locator(".lz-olist-title").tap();
     },
-    worked: () => expect.poll(() => screen(page, "OrderJSDetail").getByTestId("contact").innerText()).toContain("快舟"),
+    worked: () =>
+      expect.poll(() => screen(session.page, "OrderJSDetail").getByTestId("contact").innerText()).toContain("快舟"),
     async after() {
       await leave("OrderJSDetail");
       await leave("orderList");
@@ -302,7 +280,7 @@ const orderRows: FaultRow[] = [
       before: () => openDetail("详舟"),
       send: () => detail().getByText("立即支付").tap(),
       async kept() {
-        await expectTop(page, "PayType");
+        await expectTop(session.page, "PayType");
         await pay().getByText(method, { exact: true }).tap();
         await pay().getByText("立即支付").tap();
         await cashierGone();
@@ -325,18 +303,18 @@ const orderRows: FaultRow[] = [
     async before() {
       target = `付舟${++serial}`;
       await createOrder(target);
-      const ready = page.waitForResponse((r) => r.url().endsWith("/api/pay/wechatPay"));
+      const ready = session.page.waitForResponse((r) => r.url().endsWith("/api/pay/wechatPay"));
       await openDetail(target);
       await detail().getByText("立即支付").tap();
       await ready;
     },
     async send() {
       await pay().getByText("立即支付").tap();
-      await page.locator(".lz-cashier").getByText("确认支付").tap();
+      await session.page.locator(".lz-cashier").getByText("确认支付").tap();
     },
     async kept() {
-      await page.locator(".lz-cashier").waitFor({ state: "detached" });
-      await expectTop(page, "PayType");
+      await session.page.locator(".lz-cashier").waitFor({ state: "detached" });
+      await expectTop(session.page, "PayType");
       expect(order(orderId(target)).order_flow).toBe(1);
     },
     worked: () => expect.poll(() => order(orderId(target)).order_flow).toBe(2),
@@ -350,17 +328,17 @@ const orderRows: FaultRow[] = [
 
 const alive = () =>
   count(
-    service,
+    session.service,
     "SELECT COUNT(*) AS n FROM applicants a JOIN users u ON u.id = a.user_id WHERE u.phone = ? AND a.deleted_at IS NULL",
     MOBILE,
   );
 const applicant = (name: string) =>
-  service.ctx.db.prepare("SELECT id, is_default, deleted_at FROM applicants WHERE apply_name = ?").get(name) as
+  session.service.ctx.db.prepare("SELECT id, is_default, deleted_at FROM applicants WHERE apply_name = ?").get(name) as
     | { id: number; is_default: number; deleted_at: number | null }
     | undefined;
 
 async function openPeople() {
-  await top(page).getByText("常用申请人").tap();
+  await top(session.page).getByText("常用申请人").tap();
   await person("王五").waitFor();
   shownCards = await people().locator(".lz-appl-card").count();
 }
@@ -378,14 +356,14 @@ const applicantRows: FaultRow[] = [
   {
     screen: "applicant",
     path: "/api/applicants/show",
-    send: () => top(page).getByText("常用申请人").tap(),
+    send: () => top(session.page).getByText("常用申请人").tap(),
     async kept() {
-      await expectTop(page, "applicant");
+      await expectTop(session.page, "applicant");
       expect(await people().locator(".lz-appl-card").count()).toBe(0);
     },
     async retry() {
       await leave("applicant");
-      await top(page).getByText("常用申请人").tap();
+      await top(session.page).getByText("常用申请人").tap();
     },
     worked: () => person("王五").waitFor(),
     after: () => leave("applicant"),
@@ -413,7 +391,7 @@ const applicantRows: FaultRow[] = [
     path: "/api/applicants/delete",
     async before() {
       target = `删除${++serial}`;
-      await post(service, token, "applicants/creat", [
+      await post(session.service, token, "applicants/creat", [
         ["apply_name", target],
         ["apply_type", "2"],
         ["telephone", "0000-1234567"],
@@ -427,7 +405,7 @@ const applicantRows: FaultRow[] = [
     },
     async send() {
       await person(target).getByRole("button", { name: "删除" }).tap();
-      await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+      await session.page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
     },
     async kept() {
       await person(target).waitFor();
@@ -451,7 +429,7 @@ const applicantRows: FaultRow[] = [
     },
     send: () => editor().getByText("保存", { exact: true }).tap(),
     async kept() {
-      await expectTop(page, "ApplicantDetail");
+      await expectTop(session.page, "ApplicantDetail");
       expect(await editorValues()).toEqual(typed);
       expect(alive()).toBe(shownCards);
     },
@@ -473,7 +451,7 @@ const applicantRows: FaultRow[] = [
     },
     send: () => editor().getByText("保存", { exact: true }).tap(),
     async kept() {
-      await expectTop(page, "ApplicantDetail");
+      await expectTop(session.page, "ApplicantDetail");
       expect(await editor().getByLabel("客户联系人", { exact: true }).inputValue()).toBe(`联系${serial}`);
       expect(await person("王五").count()).toBe(1);
     },
@@ -500,7 +478,7 @@ const applicantRows: FaultRow[] = [
     },
     async retry() {
       await leave("applicant");
-      await top(page).getByText("常用申请人").tap();
+      await top(session.page).getByText("常用申请人").tap();
     },
     worked: () => person(typed[0]!).waitFor(),
     after: () => leave("applicant"),
@@ -508,15 +486,16 @@ const applicantRows: FaultRow[] = [
 ];
 
 describe("order requests under faults", () => {
-  faultCases(it, env, orderRows);
+  faultCases(it, session, orderRows);
 });
 
 describe("applicant requests under faults", () => {
-  faultCases(it, env, applicantRows, orderRows.length);
+  faultCases(it, session, applicantRows, orderRows.length);
 });
 
 describe("double taps on order and applicant writes", () => {
   it("one applicant for a double tap on 保存", async () => {
+    const { page } = session;
     await openPeople();
     await people().getByText("添加申请人").tap();
     await fillEditor("双击申请人");
@@ -527,10 +506,11 @@ describe("double taps on order and applicant writes", () => {
     await settle(page, 500);
     expect(alive()).toBe(before + 1);
     await leave("applicant");
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 
   it("one cashier and one payment for a double tap on 立即支付", async () => {
+    const { page } = session;
     target = "双击付款";
     const id = await createOrder(target);
     const ready = page.waitForResponse((r) => r.url().endsWith("/api/pay/wechatPay"));
@@ -544,7 +524,9 @@ describe("double taps on order and applicant writes", () => {
     await doubleTap(page.locator(".lz-cashier").getByText("确认支付"));
     await expect.poll(() => order(id).order_flow).toBe(2);
     await settle(page, 500);
-    expect(count(service, "SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'paid'", id)).toBe(1);
-    expect(phone.errors).toEqual([]);
+    expect(
+      count(session.service, "SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'paid'", id),
+    ).toBe(1);
+    expect(session.phone.errors).toEqual([]);
   });
 });

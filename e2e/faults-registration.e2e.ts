@@ -1,36 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   back,
   count,
   doubleTap,
   expectTop,
-  type FaultController,
   type FaultRow,
   faultCases,
-  faultService,
+  faultSession,
   screen,
   settle,
   smallJpeg,
-  watchErrors,
 } from "./fault-helpers.ts";
-import { launchApp, launchBrowser, openPhone, type PhonePage, type RunningService, signIn, top } from "./harness.ts";
+import { signIn, top } from "./harness.ts";
 
-let service: RunningService;
-let faults: FaultController;
-let browser: Browser;
-let phone: PhonePage;
-let page: Page;
+const session = faultSession();
 const MOBILE = "13700001111";
 const COMPANY = "岚舟科技有限公司";
 
 beforeAll(async () => {
-  ({ service, faults } = await faultService());
-  browser = await launchBrowser();
-  phone = await openPhone(browser);
-  page = phone.page;
-  await watchErrors(phone);
-  await launchApp(page, service.url);
+  const { page, service } = session;
   await page.locator(".lz-tabbar").getByText("个人中心").tap();
   await top(page).getByText("立即登录").tap();
   await signIn(page, service, MOBILE);
@@ -44,33 +32,31 @@ beforeAll(async () => {
     )
     .run(user.id, COMPANY, now, now);
 });
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await service?.close();
-});
 
-const env = () => ({ phone, faults, reset: () => launchApp(page, service.url) });
-const home = () => screen(page, "main");
+const home = () => screen(session.page, "main");
 // The domain and industry rows of the home plan card; their labels change with the choice.
 const planRow = (i: number) => home().locator(".lz-home-plan-row").nth(i);
-const form = () => screen(page, "ordinary");
-const big = () => screen(page, "cls_big");
-const small = () => screen(page, "cls_small");
-const confirm = () => screen(page, "confirmrder");
-const speedForm = () => screen(page, "speed_order");
+const form = () => screen(session.page, "ordinary");
+const big = () => screen(session.page, "cls_big");
+const small = () => screen(session.page, "cls_small");
+const confirm = () => screen(session.page, "confirmrder");
+const speedForm = () => screen(session.page, "speed_order");
 const orders = () =>
-  count(service, "SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ?", MOBILE);
+  count(
+    session.service,
+    "SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ?",
+    MOBILE,
+  );
 
 async function leave(route: string) {
-  await back(page);
-  await screen(page, route).waitFor({ state: "detached" });
+  await back(session.page);
+  await screen(session.page, route).waitFor({ state: "detached" });
 }
 
 /** The system back: closes the top screen alone, whatever its title bar's arrow would close. */
 async function systemBack(route: string) {
-  await page.goBack();
-  await screen(page, route).waitFor({ state: "detached" });
+  await session.page.goBack();
+  await screen(session.page, route).waitFor({ state: "detached" });
 }
 
 async function openOrdinaryForm() {
@@ -98,14 +84,14 @@ const homeRows: FaultRow[] = [
     path: "/api/images/show",
     send: () => home().getByAltText("极速注册").tap(),
     async kept() {
-      await expectTop(page, "speed");
-      expect(await screen(page, "speed").locator("img.lz-speed-image").count()).toBe(0);
+      await expectTop(session.page, "speed");
+      expect(await screen(session.page, "speed").locator("img.lz-speed-image").count()).toBe(0);
     },
     async retry() {
       await leave("speed");
       await home().getByAltText("极速注册").tap();
     },
-    worked: () => screen(page, "speed").locator("img.lz-speed-image").first().waitFor(),
+    worked: () => screen(session.page, "speed").locator("img.lz-speed-image").first().waitFor(),
     after: () => leave("speed"),
   },
   {
@@ -113,15 +99,15 @@ const homeRows: FaultRow[] = [
     path: "/api/intelligent/domain",
     send: () => planRow(0).tap(),
     async kept() {
-      await expectTop(page, "industry");
-      expect(await screen(page, "industry").locator(".lz-industry-row").count()).toBe(0);
+      await expectTop(session.page, "industry");
+      expect(await screen(session.page, "industry").locator(".lz-industry-row").count()).toBe(0);
     },
     async retry() {
       await leave("industry");
       await planRow(0).tap();
     },
     async worked() {
-      await screen(page, "industry").getByText("餐饮美食").tap();
+      await screen(session.page, "industry").getByText("餐饮美食").tap();
       await home().getByText("餐饮美食").waitFor();
     },
   },
@@ -130,20 +116,20 @@ const homeRows: FaultRow[] = [
     path: "/api/intelligent/domainCategory",
     async before() {
       await planRow(1).tap();
-      await screen(page, "industry").getByText("中餐厅").tap();
+      await screen(session.page, "industry").getByText("中餐厅").tap();
       await home().getByText("中餐厅").waitFor();
     },
     send: () => home().getByText("确定方案").tap(),
     async kept() {
-      await expectTop(page, "reg_plan");
-      expect(await screen(page, "reg_plan").locator(".lz-plan-card").count()).toBe(0);
+      await expectTop(session.page, "reg_plan");
+      expect(await screen(session.page, "reg_plan").locator(".lz-plan-card").count()).toBe(0);
     },
     async retry() {
       await leave("reg_plan");
       expect(await home().getByText("中餐厅").isVisible()).toBe(true);
       await home().getByText("确定方案").tap();
     },
-    worked: () => screen(page, "reg_plan").locator(".lz-plan-card").first().waitFor(),
+    worked: () => screen(session.page, "reg_plan").locator(".lz-plan-card").first().waitFor(),
     after: () => leave("reg_plan"),
   },
   {
@@ -152,7 +138,7 @@ const homeRows: FaultRow[] = [
     before: openOrdinaryForm,
     send: () => form().getByText("请选择商标类别").tap(),
     async kept() {
-      await expectTop(page, "cls_big");
+      await expectTop(session.page, "cls_big");
       expect(await big().locator(".lz-clsbig-row").count()).toBe(0);
     },
     async retry() {
@@ -172,7 +158,7 @@ const homeRows: FaultRow[] = [
     before: openClasses,
     send: () => big().getByText("第01类 化工原料").tap(),
     async kept() {
-      await expectTop(page, "cls_small");
+      await expectTop(session.page, "cls_small");
       expect(await small().locator(".lz-clssmall-group").count()).toBe(0);
     },
     async retry() {
@@ -197,7 +183,7 @@ const homeRows: FaultRow[] = [
     },
     send: () => small().locator(".lz-clssmall-head").nth(1).tap(),
     async kept() {
-      await expectTop(page, "cls_small");
+      await expectTop(session.page, "cls_small");
       expect(await small().locator(".lz-clssmall-group").nth(1).locator(".lz-clssmall-item").count()).toBe(0);
       expect(await small().getByTestId("cls-summary").textContent()).toBe("已选1个小项");
       expect(await small().locator(".lz-clssmall-item.lz-selected").allTextContents()).toEqual(["氨"]);
@@ -225,21 +211,21 @@ const homeRows: FaultRow[] = [
       await form().getByText("文字及图形", { exact: true }).tap();
     },
     async send() {
-      const photo = await smallJpeg(page);
+      const photo = await smallJpeg(session.page);
       await form().getByText("添加图样").tap();
-      const chooser = page.waitForEvent("filechooser");
-      await page.locator(".adm-action-sheet").getByText("从手机相册选择").tap();
+      const chooser = session.page.waitForEvent("filechooser");
+      await session.page.locator(".adm-action-sheet").getByText("从手机相册选择").tap();
       await (await chooser).setFiles({ name: "IMG_2.jpg", mimeType: "image/jpeg", buffer: photo });
     },
     async kept() {
-      await expectTop(page, "ordinary");
+      await expectTop(session.page, "ordinary");
       expect(await form().getByPlaceholder("请输入商标名称").inputValue()).toBe("岚舟");
       expect(await form().locator(".adm-radio-checked").first().textContent()).toBe("文字及图形");
-      expect(count(service, "SELECT COUNT(*) AS n FROM attachments WHERE source_type = '2'")).toBe(pictures);
+      expect(count(session.service, "SELECT COUNT(*) AS n FROM attachments WHERE source_type = '2'")).toBe(pictures);
     },
     async worked() {
       await expect
-        .poll(() => count(service, "SELECT COUNT(*) AS n FROM attachments WHERE source_type = '2'"))
+        .poll(() => count(session.service, "SELECT COUNT(*) AS n FROM attachments WHERE source_type = '2'"))
         .toBe(pictures + 1);
       pictures++;
     },
@@ -250,18 +236,18 @@ const homeRows: FaultRow[] = [
     path: "/api/order/add",
     async before() {
       await home().getByAltText("极速注册").tap();
-      await screen(page, "speed").getByText("立即办理").tap();
+      await screen(session.page, "speed").getByText("立即办理").tap();
       await fillSpeedForm();
     },
     send: () => speedForm().getByText("立即支付").tap(),
     async kept() {
-      await expectTop(page, "speed_order");
+      await expectTop(session.page, "speed_order");
       expect(await speedValues()).toEqual(SPEED_VALUES);
       expect(await speedForm().getByLabel("同意合同").getAttribute("aria-pressed")).toBe("true");
       expect(orders()).toBe(ordersBefore);
     },
     async worked() {
-      await screen(page, "PayType").getByText("业务类型：极速注册").waitFor();
+      await screen(session.page, "PayType").getByText("业务类型：极速注册").waitFor();
       expect(orders()).toBe(ordersBefore + 1);
     },
     async after() {
@@ -296,7 +282,7 @@ const confirmRows: FaultRow[] = [
     path: "/api/applicants/default",
     send: openConfirm,
     async kept() {
-      await expectTop(page, "confirmrder");
+      await expectTop(session.page, "confirmrder");
       expect(await confirm().getByText(COMPANY).count()).toBe(0);
     },
     async retry() {
@@ -311,7 +297,7 @@ const confirmRows: FaultRow[] = [
     path: "/api/order/handlePrice",
     send: openConfirm,
     async kept() {
-      await expectTop(page, "confirmrder");
+      await expectTop(session.page, "confirmrder");
       await confirm().getByText(COMPANY).waitFor();
       expect(await total()).toBe("合计金额：¥0");
     },
@@ -335,14 +321,14 @@ const confirmRows: FaultRow[] = [
     },
     send: () => confirm().getByText("提交订单").tap(),
     async kept() {
-      await expectTop(page, "confirmrder");
+      await expectTop(session.page, "confirmrder");
       expect(await confirm().getByLabel("同意合同").getAttribute("aria-pressed")).toBe("true");
       expect(await confirm().getByText(COMPANY).count()).toBe(1);
       expect(await total()).toMatch(/^合计金额：¥[1-9]/);
       expect(orders()).toBe(ordersBefore);
     },
     async worked() {
-      await screen(page, "PayType").getByText("业务类型：普通注册").waitFor();
+      await screen(session.page, "PayType").getByText("业务类型：普通注册").waitFor();
       expect(orders()).toBe(ordersBefore + 1);
     },
     async after() {
@@ -353,10 +339,11 @@ const confirmRows: FaultRow[] = [
 ];
 
 describe("registration requests under faults", () => {
-  faultCases(it, env, homeRows);
+  faultCases(it, session, homeRows);
 
   describe("order confirmation", () => {
     it("reaches the form of an adopted plan", async () => {
+      const { page } = session;
       await home().getByText("确定方案").tap();
       const plan = screen(page, "reg_plan");
       await plan.locator(".lz-plan-card").first().waitFor();
@@ -367,12 +354,13 @@ describe("registration requests under faults", () => {
       await page.locator(".adm-action-sheet").getByText("自动生成").tap();
       await form().locator(".lz-ord-preview img").waitFor();
     });
-    faultCases(it, env, confirmRows, homeRows.length);
+    faultCases(it, session, confirmRows, homeRows.length);
   });
 });
 
 describe("double taps on order buttons", () => {
   it("one order for a double tap on 提交订单", async () => {
+    const { page } = session;
     await openConfirm();
     await confirm().getByText(COMPANY).waitFor();
     await confirm().getByLabel("同意合同").tap();
@@ -386,10 +374,11 @@ describe("double taps on order buttons", () => {
     await systemBack("confirmrder");
     await systemBack("ordinary");
     await systemBack("reg_plan");
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 
   it("one express order for a double tap on 立即支付", async () => {
+    const { page } = session;
     await home().getByAltText("极速注册").tap();
     await screen(page, "speed").getByText("立即办理").tap();
     await fillSpeedForm();
@@ -398,6 +387,6 @@ describe("double taps on order buttons", () => {
     await settle(page, 500);
     expect(orders()).toBe(ordersBefore + 1);
     expect(await page.locator('[data-route="PayType"]').count()).toBe(1);
-    expect(phone.errors).toEqual([]);
+    expect(session.phone.errors).toEqual([]);
   });
 });

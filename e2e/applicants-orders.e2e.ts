@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEV_APPKEY } from "../server/app.ts";
-import { type Entry, multipart, signed } from "../server/test/sign.ts";
+import { classSelection, post } from "./fault-helpers.ts";
 import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
@@ -41,57 +40,15 @@ function orderInDb(id: string) {
   };
 }
 
-/** A signed form request to the service, as the client sends one. */
-async function post(path: string, fields: Entry[]) {
-  const body = multipart(signed(fields, { timestamp: Date.now(), appkey: DEV_APPKEY }));
-  const res = await session.service.app.inject({
-    method: "POST",
-    url: `/api/${path}`,
-    payload: body.payload,
-    headers: { ...body.headers, authorization: token },
-  });
-  const json = res.json();
-  if (json.errorCode !== 200) throw new Error(`${path} refused: ${json.message}`);
-  return json.data;
-}
-
-/** One class of the catalogue with two of its items, in the shape the class picker builds. */
-function selection(): unknown[] {
-  const db = session.service.ctx.db;
-  type Node = { id: number; code: string; name: string; pid: number };
-  const one = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Node[];
-  const cls = one("SELECT id, code, name, pid FROM catalog_node WHERE id = 1")[0]!;
-  const group = one("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 1", cls.id)[0]!;
-  const items = one("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 2", group.id);
-  const node = (n: Node, isVis: boolean | null, children: unknown[] | null) => ({
-    id: String(n.id),
-    name: n.name.replaceAll(" ", ""),
-    code: n.code,
-    pid: String(n.pid),
-    check: true,
-    isVis,
-    children,
-  });
-  return [
-    node(cls, null, [
-      node(
-        group,
-        true,
-        items.map((i) => node(i, null, null)),
-      ),
-    ]),
-  ];
-}
-
 async function createOrder(applicantId: number, name: string): Promise<string> {
-  const data = await post("order/create", [
+  const data = await post(session.service, token, "order/create", [
     ["applicants_id", String(applicantId)],
     ["name", name],
     ["type", "1"],
     ["goods_id", "2"],
     ["picUrl", null],
     ["picPath", null],
-    ["goods_info", JSON.stringify(selection())],
+    ["goods_info", JSON.stringify(classSelection(session.service))],
   ]);
   return data.order_id as string;
 }
@@ -186,7 +143,7 @@ describe("orders from the user centre", () => {
     const { page, errors } = session.phone;
     const [company] = applicantsInDb();
     expect(token).not.toBe("");
-    const other = await post("applicants/creat", [
+    const other = await post(session.service, token, "applicants/creat", [
       ["apply_name", "王五"],
       ["apply_type", "2"],
       ["telephone", "0000-1234567"],
@@ -233,7 +190,7 @@ describe("orders from the user centre", () => {
 
   it("opens an express order from the 全部 tab on its own detail screen", async () => {
     const { page, errors } = session.phone;
-    await post("order/add", [
+    await post(session.service, token, "order/add", [
       ["name", "赵六"],
       ["phone", "13700000000"],
       ["goods_id", "5"],

@@ -93,12 +93,16 @@ const GroupBlock = memo(function GroupBlock(props: {
     <div className="lz-clssmall-group">
       <button
         type="button"
-        className={group.isChecked ? "lz-clssmall-head lz-selected" : "lz-clssmall-head"}
+        className={group.isChecked ? "lz-clsrow lz-clssmall-head lz-selected" : "lz-clsrow lz-clssmall-head"}
         aria-expanded={open}
         onClick={() => props.onToggle(index)}
       >
-        <span className="lz-clssmall-name">{group.name}</span>
-        {open ? <DownOutline className="lz-clssmall-arrow" /> : <RightOutline className="lz-clssmall-arrow" />}
+        <span className="lz-clsrow-name lz-clssmall-name">{group.name}</span>
+        {open ? (
+          <DownOutline className="lz-clsrow-arrow lz-clssmall-arrow" />
+        ) : (
+          <RightOutline className="lz-clsrow-arrow lz-clssmall-arrow" />
+        )}
       </button>
       {open && group.children && (
         <div className="lz-clssmall-items">

@@ -94,12 +94,12 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
             <button
               type="button"
               key={String(cls.id ?? index)}
-              className={selected ? "lz-clsbig-row lz-selected" : "lz-clsbig-row"}
+              className={selected ? "lz-clsrow lz-clsbig-row lz-selected" : "lz-clsrow lz-clsbig-row"}
               aria-pressed={selected}
               onClick={() => void reNavigatorClssmall(index)}
             >
-              <span className="lz-clsbig-name">{Json.text(cls, "name")}</span>
-              <RightOutline className="lz-clsbig-arrow" />
+              <span className="lz-clsrow-name">{Json.text(cls, "name")}</span>
+              <RightOutline className="lz-clsrow-arrow" />
             </button>
           );
         })}

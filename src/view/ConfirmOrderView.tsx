@@ -245,15 +245,15 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
           </div>
         </div>
       </div>
-      <div className="lz-confirm-bottom">
+      <div className="lz-foot">
         <AgreeLine
           agreed={agree}
           onFlip={() => setAgree((a) => !a)}
           onContract={() => void navigator.push("webpage", 3)}
         />
-        <div className="lz-confirm-bar">
-          <div className="lz-confirm-total">合计金额：¥{price ? price.totalPrice : "0"}</div>
-          <button type="button" className="lz-confirm-submit" onClick={onSubmit}>
+        <div className="lz-total-bar">
+          <div className="lz-total-bar-total lz-confirm-total">合计金额：¥{price ? price.totalPrice : "0"}</div>
+          <button type="button" className="lz-total-bar-button lz-confirm-submit" onClick={onSubmit}>
             提交订单
           </button>
         </div>

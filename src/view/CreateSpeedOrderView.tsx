@@ -130,15 +130,15 @@ export function CreateSpeedOrderView() {
           <Input placeholder="请输入想要注册的商标名称、类别、以及小类" value={remark} onChange={setRemark} />
         </div>
       </div>
-      <div className="lz-speedform-bottom">
+      <div className="lz-foot">
         <AgreeLine
           agreed={agree}
           onFlip={() => setAgree((a) => !a)}
           onContract={() => void navigator.push("webpage", 3)}
         />
-        <div className="lz-speedform-bar">
-          <div className="lz-speedform-total">合计金额¥{speedPrice}</div>
-          <button type="button" className="lz-speedform-pay" onClick={onPay}>
+        <div className="lz-total-bar">
+          <div className="lz-total-bar-total lz-speedform-total">合计金额¥{speedPrice}</div>
+          <button type="button" className="lz-total-bar-button lz-speedform-pay" onClick={onPay}>
             立即支付
           </button>
         </div>

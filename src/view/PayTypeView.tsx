@@ -189,9 +189,9 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
           <CheckMarker on={payType === OrderCodes.PAY_ALIPAY} color="var(--lz-primary)" />
         </button>
       </div>
-      <div className="lz-pay-bar">
-        <div className="lz-pay-bar-total">合计金额：¥{total}</div>
-        <button type="button" className="lz-pay-bar-button" onClick={onPay}>
+      <div className="lz-foot lz-total-bar">
+        <div className="lz-total-bar-total lz-pay-bar-total">合计金额：¥{total}</div>
+        <button type="button" className="lz-total-bar-button lz-pay-bar-button" onClick={onPay}>
           立即支付
         </button>
       </div>

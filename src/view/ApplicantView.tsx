@@ -175,7 +175,7 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
         ))}
       </div>
       <div className="lz-appl-bottom">
-        <button type="button" className="lz-appl-add" onClick={() => void getResult()}>
+        <button type="button" className="lz-round-button" onClick={() => void getResult()}>
           添加申请人
         </button>
       </div>

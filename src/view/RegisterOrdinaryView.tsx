@@ -309,7 +309,7 @@ export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument 
         )}
       </div>
       <div className="lz-ord-bottom">
-        <button type="button" className="lz-ord-next" onClick={next}>
+        <button type="button" className="lz-round-button" onClick={next}>
           下一步
         </button>
       </div>

@@ -14,19 +14,24 @@ import { liveApplicants, ownedApplicant, setDefaultApplicant } from "../orders/s
 const COMPANY = "1";
 const INDIVIDUAL = "2";
 
-interface ApplicantFields {
-  apply_type: string;
-  apply_name: string;
-  ids: string | null;
-  openid: string | null;
-  postal_code: string | null;
-  apply_address: string | null;
-  detail_address: string | null;
-  contacts: string;
-  phone: string;
-  email: string | null;
-  telephone: string | null;
-}
+/** The columns the form writes; both statements below name them from this list, so values and columns line up. */
+const FIELD_COLUMNS = [
+  "apply_type",
+  "apply_name",
+  "ids",
+  "openid",
+  "postal_code",
+  "apply_address",
+  "detail_address",
+  "contacts",
+  "phone",
+  "email",
+  "telephone",
+] as const;
+
+type ApplicantFields = Pick<ApplicantRow, (typeof FIELD_COLUMNS)[number]>;
+
+const fieldValues = (f: ApplicantFields) => FIELD_COLUMNS.map((column) => f[column]);
 
 /** The form's fields; on an edit, an identity key the client leaves out keeps its stored value. */
 function readFields(params: Params, stored?: ApplicantRow): ApplicantFields {
@@ -60,6 +65,14 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   ensureOrderTables(ctx.db);
   const db = ctx.db;
   const byId = db.prepare("SELECT * FROM applicants WHERE id = ?");
+  const insert = db.prepare(
+    `INSERT INTO applicants (user_id, ${FIELD_COLUMNS.join(", ")}, is_default, created_at, updated_at)
+     VALUES (?, ${FIELD_COLUMNS.map(() => "?").join(", ")}, ?, ?, ?)`,
+  );
+  const update = db.prepare(
+    `UPDATE applicants SET ${FIELD_COLUMNS.map((column) => `${column} = ?`).join(", ")}, updated_at = ?
+     WHERE id = ? AND user_id = ?`,
+  );
   const list = (userId: number) => liveApplicants(db, userId).map(applicantJson);
 
   return async (app) => {
@@ -88,29 +101,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
         const hasDefault = db
           .prepare("SELECT 1 FROM applicants WHERE user_id = ? AND is_default = 1 AND deleted_at IS NULL")
           .get(user.id);
-        const info = db
-          .prepare(
-            `INSERT INTO applicants (user_id, apply_type, apply_name, ids, openid, postal_code, apply_address,
-               detail_address, contacts, phone, email, telephone, is_default, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            user.id,
-            f.apply_type,
-            f.apply_name,
-            f.ids,
-            f.openid,
-            f.postal_code,
-            f.apply_address,
-            f.detail_address,
-            f.contacts,
-            f.phone,
-            f.email,
-            f.telephone,
-            hasDefault ? 0 : 1,
-            now,
-            now,
-          );
+        const info = insert.run(user.id, ...fieldValues(f), hasDefault ? 0 : 1, now, now);
         return byId.get(info.lastInsertRowid) as ApplicantRow;
       })();
       return ok(applicantJson(row), "申请人添加成功");
@@ -122,26 +113,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const id = idParam(params, "id", "申请人不存在");
       const stored = ownedApplicant(db, user.id, id);
       const f = readFields(params, stored);
-      db.prepare(
-        `UPDATE applicants SET apply_type = ?, apply_name = ?, ids = ?, openid = ?, postal_code = ?,
-           apply_address = ?, detail_address = ?, contacts = ?, phone = ?, email = ?, telephone = ?, updated_at = ?
-         WHERE id = ? AND user_id = ?`,
-      ).run(
-        f.apply_type,
-        f.apply_name,
-        f.ids,
-        f.openid,
-        f.postal_code,
-        f.apply_address,
-        f.detail_address,
-        f.contacts,
-        f.phone,
-        f.email,
-        f.telephone,
-        ctx.now(),
-        id,
-        user.id,
-      );
+      update.run(...fieldValues(f), ctx.now(), id, user.id);
       return ok(applicantJson(byId.get(id) as ApplicantRow), "申请人修改成功");
     });
 

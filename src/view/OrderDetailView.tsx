@@ -16,9 +16,8 @@ import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
 import type { ParamMap } from "../util/HttpParamsUtil.ts";
+import { NONE, OrderGoods, OrderPayBar } from "./OrderDetailParts.tsx";
 import { useOrderDetail } from "./useOrderDetail.ts";
-
-const NONE = "暂无";
 
 interface Detail {
   order?: OrderResponseModel;
@@ -147,7 +146,6 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   }
 
   const { order, applicant } = detail;
-  const price = order ? order.price : NONE;
 
   return (
     <>
@@ -159,22 +157,7 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
             <span className="lz-odetail-accent" />
             商标信息
           </div>
-          <div className="lz-odetail-row lz-odetail-split">
-            <span>{order ? order.order_num : NONE}</span>
-            <span>{order ? order.created_at : NONE}</span>
-          </div>
-          <div className="lz-odetail-goods">
-            <img src="/images/icon_js.jpg" width={60} height={60} alt="" />
-            <div className="lz-odetail-goods-info">
-              <div className="lz-odetail-split">
-                <span>{order ? OrderCodes.detailKindName(order.goods_id) : NONE}</span>
-                <span className="lz-odetail-red" data-testid="status">
-                  {detail.status}
-                </span>
-              </div>
-              <div className="lz-odetail-red lz-odetail-price">¥{price}</div>
-            </div>
-          </div>
+          <OrderGoods order={order} name={order && OrderCodes.detailKindName(order.goods_id)} status={detail.status} />
           <div className="lz-odetail-row lz-odetail-split lz-odetail-top-line">
             <span>类别详情</span>
             <span className="lz-odetail-grey" data-testid="counts">
@@ -207,16 +190,7 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
           </dl>
         </div>
       </div>
-      {detail.step === 1 && (
-        <div className="lz-odetail-bar">
-          <div className="lz-odetail-bar-total">
-            合计金额：<span className="lz-odetail-red">¥{price}</span>
-          </div>
-          <button type="button" className="lz-odetail-bar-pay" onClick={() => void toPayType()}>
-            立即支付
-          </button>
-        </div>
-      )}
+      {detail.step === 1 && <OrderPayBar order={order} onPay={() => void toPayType()} />}
     </>
   );
 }

@@ -5,9 +5,8 @@ import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { OrderGoods, OrderPayBar } from "./OrderDetailParts.tsx";
 import { useOrderDetail } from "./useOrderDetail.ts";
-
-const NONE = "暂无";
 
 interface Detail {
   order?: OrderResponseModel;
@@ -37,29 +36,13 @@ export function OrderJSDetailView({ argument }: ScreenProps<OrderResponseModel>)
   );
 
   const { order, contract } = detail;
-  const price = order ? order.price : NONE;
 
   return (
     <>
       {appbarView.getAppbar("订单详情", navigator)}
       <div className="lz-body lz-odetail">
         <div className="lz-odetail-block">
-          <div className="lz-odetail-row lz-odetail-split">
-            <span>{order ? order.order_num : NONE}</span>
-            <span>{order ? order.created_at : NONE}</span>
-          </div>
-          <div className="lz-odetail-goods">
-            <img src="/images/icon_js.jpg" width={60} height={60} alt="" />
-            <div className="lz-odetail-goods-info">
-              <div className="lz-odetail-split">
-                <span>{order ? order.title : NONE}</span>
-                <span className="lz-odetail-red" data-testid="status">
-                  {detail.status}
-                </span>
-              </div>
-              <div className="lz-odetail-red lz-odetail-price">¥{price}</div>
-            </div>
-          </div>
+          <OrderGoods order={order} name={order?.title} status={detail.status} />
         </div>
 
         <div className="lz-odetail-block">
@@ -81,16 +64,7 @@ export function OrderJSDetailView({ argument }: ScreenProps<OrderResponseModel>)
           </div>
         </div>
       </div>
-      {detail.step === 1 && (
-        <div className="lz-odetail-bar">
-          <div className="lz-odetail-bar-total">
-            合计金额：<span className="lz-odetail-red">¥{price}</span>
-          </div>
-          <button type="button" className="lz-odetail-bar-pay" onClick={() => void toPayType()}>
-            立即支付
-          </button>
-        </div>
-      )}
+      {detail.step === 1 && <OrderPayBar order={order} onPay={() => void toPayType()} />}
     </>
   );
 }

@@ -105,16 +105,7 @@ export const PNG = Buffer.from(
 
 export const imageFile = (data = PNG): FilePart => ({ name: "file", filename: "1700000000000.jpg", data });
 
-export const applicantFields = (name: string): Entry[] => [
-  ["apply_name", name],
-  ["apply_type", "2"],
-  ["telephone", "0000-1234567"],
-  ["contacts", "张三"],
-  ["phone", "13800000000"],
-  ["postal_code", "000000"],
-  ["ids", "000000000000000"],
-  ["openid", "440101199001011234"],
-];
+export { applicantFields } from "../orders/testkit.ts";
 
 const id = (v: unknown) => String(v);
 

@@ -1,6 +1,18 @@
 import type { TestService } from "../test/harness.ts";
 import type { Entry } from "../test/sign.ts";
 
+/** A valid individual applicant's form, in the client's order. */
+export const applicantFields = (name: string): Entry[] => [
+  ["apply_name", name],
+  ["apply_type", "2"],
+  ["telephone", "0000-1234567"],
+  ["contacts", "张三"],
+  ["phone", "13800000000"],
+  ["postal_code", "000000"],
+  ["ids", "000000000000000"],
+  ["openid", "440101199001011234"],
+];
+
 /** A signed-in user of the test service with helpers for the order flows. */
 export async function signedInUser(s: TestService, phone: string) {
   const token = (await s.login(phone)).token as string;
@@ -8,16 +20,7 @@ export async function signedInUser(s: TestService, phone: string) {
   const query = (path: string, fields: Entry[] = []) => s.query(`/api/${path}`, fields, { token });
 
   async function addApplicant(name: string, over: Entry[] = []) {
-    const fields = new Map<string, string | null>([
-      ["apply_name", name],
-      ["apply_type", "2"],
-      ["telephone", "0000-1234567"],
-      ["contacts", "张三"],
-      ["phone", "13800000000"],
-      ["postal_code", "000000"],
-      ["ids", "000000000000000"],
-      ["openid", "440101199001011234"],
-    ]);
+    const fields = new Map(applicantFields(name));
     for (const [k, v] of over) fields.set(k, v);
     const res = await form("applicants/creat", [...fields]);
     if (res.body.errorCode !== 200) throw new Error(`creat refused: ${res.body.message}`);

@@ -71,7 +71,7 @@ export function FeedBackView() {
             rows={20}
           />
         </div>
-        <div className="lz-feedback-action">
+        <div className="lz-wide-action lz-feedback-action">
           <Button block onClick={onSubmit}>
             确定
           </Button>

@@ -44,7 +44,7 @@ export function LoginoffView() {
             请确保所有交易已完结且无纠纷，账户删除后的历史交易可能产生的资金退回权益等将视作自动放弃
           </div>
         </div>
-        <div className="lz-loginoff-action">
+        <div className="lz-wide-action lz-loginoff-action">
           <Button block onClick={() => void loginout()}>
             注销账户
           </Button>

@@ -196,7 +196,7 @@ export function SettingView() {
             账号注销
           </List.Item>
         </List>
-        <div className="lz-setting-logout">
+        <div className="lz-wide-action lz-setting-logout">
           <Button block onClick={() => void loginout()}>
             退出登录
           </Button>

@@ -1,4 +1,3 @@
-import { MyToastView } from "../base/MyToastView.ts";
 import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import { Json } from "../entity/Json.ts";
 import { UploadImageResponse } from "../entity/UploadImageResponse.ts";
@@ -6,7 +5,7 @@ import { TOKEN } from "../globals.ts";
 import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
 import { Api } from "./Api.ts";
 import { HttpManager, RequestForm } from "./HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "./whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted } from "./whenReplied.ts";
 
 /** "1" an avatar, "2" a trademark sample image. */
 export type UploadSourceType = "1" | "2";
@@ -40,14 +39,10 @@ export function uploadImage(
   );
   return new Promise((resolve) => {
     let uploaded: UploadImageResponse | undefined;
-    whenReplied(
+    whenAccepted(
       request,
-      (json) => {
-        const envelope = BaseObjOneResponseModel.fromJson(json);
-        if (!envelope.isSuccess) {
-          MyToastView.showToast(envelope.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      (envelope) => {
         uploaded = UploadImageResponse.fromJson(Json.asObject(envelope.data, "data"));
       },
       () => resolve(uploaded),

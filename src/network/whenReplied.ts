@@ -1,3 +1,4 @@
+import { MyToastView } from "../base/MyToastView.ts";
 import type { JsonMap } from "./HttpManager.ts";
 
 const SECRET_KEYS = new Set(["token", "password", "Authorization", "appkey"]);
@@ -40,4 +41,34 @@ export function whenReplied(
       trace("request ended without a reply:", String(error));
     })
     .finally(() => settled?.());
+}
+
+/** A reply envelope as the service sends it: whether it took the request and, if not, why. */
+interface Envelope {
+  readonly isSuccess: boolean;
+  message?: string;
+}
+
+/**
+ * whenReplied for a reply read as `envelope`: `step` runs with an accepted reply; a refused one shows
+ * its message and changes nothing else.
+ */
+export function whenAccepted<E extends Envelope>(
+  request: Promise<JsonMap | undefined>,
+  envelope: { fromJson(json: JsonMap): E },
+  step: (reply: E) => void,
+  settled?: () => void,
+): void {
+  whenReplied(
+    request,
+    (json) => {
+      const reply = envelope.fromJson(json);
+      if (!reply.isSuccess) {
+        MyToastView.showToast(reply.message);
+        return;
+      }
+      step(reply);
+    },
+    settled,
+  );
 }

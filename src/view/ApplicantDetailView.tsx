@@ -8,7 +8,7 @@ import { ApplicantModel } from "../entity/ApplicantModel.ts";
 import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
@@ -89,7 +89,7 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
   function send(path: string, business: ParamMap, done: string) {
     saving.current = true;
     const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(
         Api.baseUrlDevelop + path,
         ignoreStatus,
@@ -97,12 +97,8 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
         undefined,
         identity.token,
       ),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      () => {
         MyToastView.showToast(done);
         // Left by back meanwhile: closing now would close the screen beneath.
         if (open.current) navigator.pop(1);

@@ -9,7 +9,7 @@ import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import { Json } from "../entity/Json.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
@@ -51,7 +51,7 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
     form: ParamMap | undefined,
     step: (data: unknown) => void,
   ) {
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(
         Api.baseUrlDevelop + path,
         ignoreStatus,
@@ -59,12 +59,8 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
         query,
         identity.token,
       ),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      (reply) => {
         step(reply.data);
       },
     );

@@ -2,13 +2,12 @@ import "./ClsbigListView.css";
 import { RightOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
-import { MyToastView } from "../base/MyToastView.ts";
 import { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
 import { ClsCount } from "../util/ClsCount.ts";
@@ -47,14 +46,13 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   }, []);
 
   function loadDate() {
-    whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.tmcls, ignoreStatus), (json) => {
-      const reply = BaseListResponseModel.fromJson(json);
-      if (!reply.isSuccess) {
-        MyToastView.showToast(reply.message);
-        return;
-      }
-      setClassList(readClasses(reply.data));
-    });
+    whenAccepted(
+      HttpManager.get().post(Api.baseUrlDevelop + Api.tmcls, ignoreStatus),
+      BaseListResponseModel,
+      (reply) => {
+        setClassList(readClasses(reply.data));
+      },
+    );
   }
 
   async function reNavigatorClssmall(index: number) {

@@ -16,7 +16,7 @@ import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { PAYJUMP } from "../globals.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
@@ -72,14 +72,10 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
   const signed = (business?: ParamMap) => HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
 
   const loadDefAppliDate = () => {
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(Api.baseUrlDevelop + Api.defApplicants, ignoreStatus, undefined, signed(), identity.token),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      (reply) => {
         const model = ApplicantModel.fromJson(Json.asObject(reply.data, "data"));
         if (open.current) setApplicant(model);
       },
@@ -88,14 +84,10 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
 
   const loadGetPrice = (goodsInfo: string) => {
     const params = signed(new Map([["goods_info", goodsInfo]]));
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(Api.baseUrlDevelop + Api.handlePrice, ignoreStatus, undefined, params, identity.token),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      (reply) => {
         const model = HandlePriceModel.fromJson(Json.asObject(reply.data, "data"));
         // A late reply for a selection that has since changed would show the wrong total.
         if (open.current && goodsInfo === counted.current) setPrice(model);
@@ -163,7 +155,7 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
     ]);
     const params = signed(business);
     trace("params--------------", params);
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(
         Api.baseUrlDevelop + Api.orderCreate,
         ignoreStatus,
@@ -171,12 +163,8 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
         undefined,
         identity.token,
       ),
-      (json) => {
-        const reply = BaseObjResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
+      BaseObjResponseModel,
+      (reply) => {
         const payInfo = OrderPayInfoModel.fromJson(Json.asObject(reply.data, "data"));
         void navigator.push("PayType", { orderPayInfo: payInfo, jump: PAYJUMP });
       },

@@ -6,7 +6,7 @@ import { MyToastView } from "../base/MyToastView.ts";
 import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
@@ -23,7 +23,7 @@ export function FeedBackView() {
   const loadDate = (message: string) => {
     const params = HttpParamsUtil.handleParams(deviceId, systemOs, new Map([["text", message]]));
     trace("params--------------", params);
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(
         Api.baseUrlDevelop + Api.feedback,
         ignoreStatus,
@@ -31,12 +31,8 @@ export function FeedBackView() {
         undefined,
         token,
       ),
-      (json) => {
-        const envelope = BaseObjOneResponseModel.fromJson(json);
-        if (!envelope.isSuccess) {
-          MyToastView.showToast(envelope.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      () => {
         MyToastView.showToast("感谢您的留言反馈，我们会持续为您做更好的服务！");
         setText("");
       },

@@ -11,7 +11,7 @@ import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { CHANNEL, setTOKEN } from "../globals.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted, whenReplied } from "../network/whenReplied.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { provider, useScreenIdentity } from "../state/useMyProvider.ts";
 import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
@@ -122,18 +122,17 @@ export function LoginView() {
       ["version", config.version],
     ]);
     trace("params--------------", form);
-    whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.Login, ignoreStatus, new RequestForm(form)), (json) => {
-      const reply = BaseObjOneResponseModel.fromJson(json);
-      if (!reply.isSuccess) {
-        MyToastView.showToast(reply.message);
-        return;
-      }
-      const model = LoginResponseModel.fromJson(Json.asObject(reply.data, "data"));
-      const token = model.token ?? "";
-      save(token, JSON.stringify(model.toJson()));
-      setTOKEN(token);
-      navigator.pop();
-    });
+    whenAccepted(
+      HttpManager.get().post(Api.baseUrlDevelop + Api.Login, ignoreStatus, new RequestForm(form)),
+      BaseObjOneResponseModel,
+      (reply) => {
+        const model = LoginResponseModel.fromJson(Json.asObject(reply.data, "data"));
+        const token = model.token ?? "";
+        save(token, JSON.stringify(model.toJson()));
+        setTOKEN(token);
+        navigator.pop();
+      },
+    );
   };
 
   const onLogin = () => {

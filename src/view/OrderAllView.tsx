@@ -9,7 +9,7 @@ import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted, whenReplied } from "../network/whenReplied.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
@@ -129,14 +129,10 @@ export function OrderAllView({ flow }: { flow: number }) {
     const row = pendingCancel.current;
     if (!row) return;
     const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, new Map([["order_id", row.id]]));
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(Api.baseUrlDevelop + Api.destroy, ignoreStatus, undefined, params, identity.token),
-      (json) => {
-        const reply = BaseListResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
+      BaseListResponseModel,
+      () => {
         if (open.current) setRows((r) => r.filter((o) => o !== row));
         MyToastView.showToast("订单取消成功！");
       },

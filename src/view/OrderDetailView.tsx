@@ -10,7 +10,7 @@ import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
@@ -107,7 +107,7 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
       ["order_id", routeOrder.id],
       ["applicants_id", chosen.id],
     ]);
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(
         Api.baseUrlDevelop + Api.updateApply,
         ignoreStatus,
@@ -115,12 +115,8 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
         signed(business),
         identity.token,
       ),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      () => {
         changed = true;
         MyToastView.showToast("申请人修改成功！");
       },

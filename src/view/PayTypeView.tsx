@@ -12,7 +12,7 @@ import type { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { WechatModel } from "../entity/WechatModel.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
 import { PayBridges } from "../platform/PayBridges.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator, useScreen } from "../routes/ScreenContext.ts";
@@ -51,7 +51,7 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   const payRequest = (path: string, step: (data: unknown) => void) => {
     const business: ParamMap = new Map([["order_id", args.payInfo.order_id]]);
     const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(
         Api.baseUrlDevelop + path,
         ignoreStatus,
@@ -59,14 +59,8 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
         undefined,
         identity.token,
       ),
-      (json) => {
-        const reply = BaseObjResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
-        step(reply.data);
-      },
+      BaseObjResponseModel,
+      (reply) => step(reply.data),
     );
   };
 

@@ -9,7 +9,7 @@ import { Json } from "../entity/Json.ts";
 import { SmallClsModel } from "../entity/SmallClsModel.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
@@ -91,12 +91,7 @@ export function RegisterClsPlanView({ argument }: ScreenProps<ClsPlanArgument | 
   function loadDate(id: string) {
     const query = new Map([["id", id]]);
     const request = HttpManager.get().post(Api.baseUrlDevelop + Api.domainCategory, ignoreStatus, undefined, query);
-    whenReplied(request, (json) => {
-      const reply = BaseListResponseModel.fromJson(json);
-      if (!reply.isSuccess) {
-        MyToastView.showToast(reply.message);
-        return;
-      }
+    whenAccepted(request, BaseListResponseModel, (reply) => {
       clsList.current.push(...readPlan(reply.data ?? []));
       refresh();
     });

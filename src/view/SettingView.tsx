@@ -11,7 +11,7 @@ import { TOKEN } from "../globals.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, RequestForm } from "../network/HttpManager.ts";
 import { uploadImage } from "../network/uploadImage.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
 import { type PhotoSource, pickImage } from "../platform/imagePicker.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
@@ -73,7 +73,7 @@ export function SettingView() {
   const sendUpdate = (fields: Map<string, string>, updated: () => void) => {
     const params = HttpParamsUtil.handleParams(deviceId, systemOs, fields);
     trace("params--------------", params);
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(
         Api.baseUrlDevelop + Api.updateUser,
         ignoreStatus,
@@ -81,12 +81,8 @@ export function SettingView() {
         undefined,
         TOKEN,
       ),
-      (json) => {
-        const envelope = BaseObjOneResponseModel.fromJson(json);
-        if (!envelope.isSuccess) {
-          MyToastView.showToast(envelope.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      (envelope) => {
         const record = LoginResponseModel.fromJson(Json.asObject(envelope.data, "data"));
         save(AccountUtil.tokenOf(record), record);
         updated();

@@ -11,7 +11,7 @@ import { TMPrice } from "../entity/TMPrice.ts";
 import { setPAYJUMP } from "../globals.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, type JsonMap } from "../network/HttpManager.ts";
-import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
 import { osTag } from "../platform/osTag.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { provider } from "../state/useMyProvider.ts";
@@ -33,12 +33,7 @@ export function askPricesEarly(): void {
 function loadDate(): void {
   const request = earlyPrices ?? HttpManager.get().post(Api.baseUrlDevelop + Api.getPrice, ignoreStatus);
   earlyPrices = undefined;
-  whenReplied(request, (json) => {
-    const reply = BaseObjResponseModel.fromJson(json);
-    if (!reply.isSuccess) {
-      MyToastView.showToast(reply.message);
-      return;
-    }
+  whenAccepted(request, BaseObjResponseModel, (reply) => {
     const price = TMPrice.fromJson(Json.asObject(reply.data, "data"));
     const shared = provider();
     shared.setPrice(price.speedPrice ?? shared.speedPrice, price.ordinaryPrice ?? shared.ordinaryPrice);

@@ -1,5 +1,4 @@
 import { type Dispatch, type RefObject, type SetStateAction, useEffect, useRef, useState } from "react";
-import { MyToastView } from "../base/MyToastView.ts";
 import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
@@ -8,7 +7,7 @@ import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { Api } from "../network/Api.ts";
 import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
@@ -49,7 +48,7 @@ export function useOrderDetail<D>(
   function loadDate(id: string | undefined) {
     const params = signed(new Map([["id", id]]));
     if (traceParams) trace("params============", params);
-    whenReplied(
+    whenAccepted(
       HttpManager.get().post(
         Api.baseUrlDevelop + Api.orderShow,
         ignoreStatus,
@@ -57,12 +56,8 @@ export function useOrderDetail<D>(
         undefined,
         identity.token,
       ),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
+      BaseObjOneResponseModel,
+      (reply) => {
         const info = OrderInfoModel.fromJson(Json.asObject(reply.data, "data"));
         if (!open.current) return;
         setDetail((d) => next(info, d));

@@ -1,14 +1,17 @@
-import { Toast } from "antd-mobile";
+// The toast component is fetched on the first message, so it stays out of the first screen's code.
+const toast = () => import("antd-mobile/es/components/toast");
 
 export class MyToastView {
   /** A short message at the bottom of the screen; it does not block input. */
   static showToast(text: string | undefined | null): void {
-    Toast.show({
-      content: text ?? "",
-      position: "bottom",
-      duration: 3500,
-      maskClassName: "lz-toast-mask",
-      getContainer: () => document.body,
-    });
+    void toast().then(({ default: Toast }) =>
+      Toast.show({
+        content: text ?? "",
+        position: "bottom",
+        duration: 3500,
+        maskClassName: "lz-toast-mask",
+        getContainer: () => document.body,
+      }),
+    );
   }
 }

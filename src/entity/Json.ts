@@ -67,7 +67,7 @@ export class Json {
     return Json.asObject(value, key);
   }
 
-  /** Drops absent entries, so toJson output keeps only what is there, in the given order. */
+  /** A record's JSON in the given key order; an absent field is written as null, as the service sends it. */
   static compact(entries: [string, unknown][]): JsonObject {
     const out: JsonObject = {};
     for (const [key, value] of entries) out[key] = value === undefined ? null : value;

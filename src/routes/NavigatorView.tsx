@@ -49,14 +49,10 @@ const StackScreen = memo(function StackScreen(props: {
       <ScreenContext.Provider value={info}>
         <ScreenErrorBoundary onBack={() => navigator.back()}>
           <Suspense fallback={null}>
-            {Screen ? <Screen argument={entry.argument} /> : (entry.element ?? <UnknownRoute name={entry.name} />)}
+            {Screen ? <Screen argument={entry.argument} /> : entry.element}
           </Suspense>
         </ScreenErrorBoundary>
       </ScreenContext.Provider>
     </div>
   );
 });
-
-function UnknownRoute({ name }: { name?: string }) {
-  return <div className="lz-unknown-route">{name}</div>;
-}

@@ -48,9 +48,7 @@ const StackScreen = memo(function StackScreen(props: {
     >
       <ScreenContext.Provider value={info}>
         <ScreenErrorBoundary onBack={() => navigator.back()}>
-          <Suspense fallback={null}>
-            {Screen ? <Screen argument={entry.argument} /> : entry.element}
-          </Suspense>
+          <Suspense fallback={null}>{Screen ? <Screen argument={entry.argument} /> : entry.element}</Suspense>
         </ScreenErrorBoundary>
       </ScreenContext.Provider>
     </div>

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { formUrlEncode, HttpManager, queryString, RequestForm } from "./HttpManager.ts";
+import { formUrlEncode, HttpManager, queryString, RequestForm, TransportError } from "./HttpManager.ts";
 
 interface Seen {
   url: string;
@@ -26,6 +26,7 @@ const replies: Record<string, (res: import("node:http").ServerResponse) => void>
   "/500": (res) => res.writeHead(500).end('{"a":1}'),
   "/redirect": (res) => res.writeHead(302, { location: "/json" }).end(),
   "/reset": (res) => res.socket?.destroy(),
+  "/slow": (res) => setTimeout(() => res.writeHead(200).end('{"a":1}'), 2000),
 };
 
 beforeAll(async () => {
@@ -66,6 +67,18 @@ describe("HttpManager status handling", () => {
   it.each(["/401", "/500", "/reset"])("%s fails without calling back", async (path) => {
     const onError = vi.fn();
     await expect(http.post(base + path, onError)).rejects.toThrow();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it("fails as a transport error when the caller aborts, before or during the request", async () => {
+    const onError = vi.fn();
+    await expect(
+      http.post(`${base}/json`, onError, undefined, undefined, undefined, AbortSignal.abort()),
+    ).rejects.toThrow(TransportError);
+    const controller = new AbortController();
+    const request = http.post(`${base}/slow`, onError, undefined, undefined, undefined, controller.signal);
+    controller.abort();
+    await expect(request).rejects.toThrow(TransportError);
     expect(onError).not.toHaveBeenCalled();
   });
 

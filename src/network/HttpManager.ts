@@ -94,8 +94,9 @@ export class HttpManager {
     data?: RequestForm,
     pathParams?: ParamMap,
     token?: string,
+    signal?: AbortSignal,
   ): Promise<JsonMap | undefined> {
-    return this.postrequest(url, data, errorCallback, Method.post, pathParams, token);
+    return this.postrequest(url, data, errorCallback, Method.post, pathParams, token, signal);
   }
 
   async postrequest(
@@ -105,6 +106,7 @@ export class HttpManager {
     method: string,
     pathParams?: ParamMap,
     token?: string,
+    signal?: AbortSignal,
   ): Promise<JsonMap | undefined> {
     let target = url;
     if (pathParams) {
@@ -125,9 +127,15 @@ export class HttpManager {
       headers["Content-Type"] = "application/json; charset=utf-8";
     }
 
+    const timeout = AbortSignal.timeout(config.requestTimeoutMs);
     let response: Response;
     try {
-      response = await fetch(target, { method, headers, body, signal: AbortSignal.timeout(config.requestTimeoutMs) });
+      response = await fetch(target, {
+        method,
+        headers,
+        body,
+        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+      });
     } catch (cause) {
       throw new TransportError(`request failed: ${(cause as Error)?.name ?? "error"}`);
     }

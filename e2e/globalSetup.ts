@@ -2,9 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { ensureChromium } from "./chromium.ts";
 
 /** Builds the app once per run, with the payment sandbox on, into a folder of this run's own. */
 export default async function setup(project: TestProject) {
+  // Before the build: a machine without a browser hears so at once.
+  ensureChromium();
   const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), "lz-e2e-dist-"));
   if (!process.env.E2E_DIST) {
     const { build } = await import("vite");

@@ -1,0 +1,133 @@
+import { spawnSync } from "node:child_process";
+import { chmodSync, existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { ensureChromium, isRoot, type Machine } from "./chromium.ts";
+
+/** A machine with these programs and fonts; apt-get, when it works, installs what it is asked for. */
+function machine(has: {
+  programs: string[];
+  font?: boolean;
+  root?: boolean;
+  aptWorks?: boolean;
+  env?: NodeJS.ProcessEnv;
+}) {
+  const programs = new Set(has.programs);
+  let font = has.font ?? true;
+  const installed: string[][] = [];
+  const fake: Machine = {
+    env: has.env ?? {},
+    isRoot: has.root ?? false,
+    which: (name) => (programs.has(name) ? `/usr/bin/${name}` : undefined),
+    hasCjkFont: () => font,
+    aptInstall(packages) {
+      installed.push(packages);
+      if (!has.aptWorks) return;
+      if (packages.includes("chromium")) programs.add("chromium");
+      if (packages.includes("fonts-noto-cjk")) font = true;
+    },
+  };
+  return { fake, installed };
+}
+
+describe("the browser the end-to-end tests need", () => {
+  it.each([
+    {
+      case: "found on PATH",
+      has: { programs: ["chromium", "apt-get"], root: true },
+      found: "/usr/bin/chromium",
+      installs: [],
+    },
+    {
+      case: "Chrome is as good",
+      has: { programs: ["google-chrome"] },
+      found: "/usr/bin/google-chrome",
+      installs: [],
+    },
+    {
+      case: "installed as root with apt-get",
+      has: { programs: ["apt-get"], font: false, root: true, aptWorks: true },
+      found: "/usr/bin/chromium",
+      installs: [["chromium", "fonts-noto-cjk"]],
+    },
+    {
+      case: "only the font missing, as root",
+      has: { programs: ["chromium", "apt-get"], font: false, root: true, aptWorks: true },
+      found: "/usr/bin/chromium",
+      installs: [["fonts-noto-cjk"]],
+    },
+  ])("$case", ({ has, found, installs }) => {
+    const { fake, installed } = machine(has);
+    expect(ensureChromium(fake)).toBe(found);
+    expect(installed).toEqual(installs);
+  });
+
+  it.each([
+    {
+      case: "not root: the command to run, nothing tried",
+      has: { programs: ["apt-get"], font: false },
+      message: "Chromium not found. Run: sudo apt-get install -y chromium fonts-noto-cjk",
+      tries: 0,
+    },
+    {
+      case: "root, but apt-get fails",
+      has: { programs: ["apt-get"], root: true, aptWorks: false },
+      message:
+        "Chromium not found, and apt-get could not install it. Run: apt-get update && apt-get install -y chromium",
+      tries: 1,
+    },
+    {
+      case: "no apt-get",
+      has: { programs: [], root: true },
+      message: "Chromium not found: install Chromium or Chrome, or set CHROMIUM_PATH to one, then run the tests again.",
+      tries: 0,
+    },
+    {
+      case: "CHROMIUM_PATH names nothing",
+      has: { programs: ["chromium", "apt-get"], root: true, env: { CHROMIUM_PATH: "/nowhere/chrome" } },
+      message: "CHROMIUM_PATH=/nowhere/chrome does not exist: point it at a Chromium or Chrome, or unset it.",
+      tries: 0,
+    },
+  ])("$case", ({ has, message, tries }) => {
+    const { fake, installed } = machine(has);
+    expect(() => ensureChromium(fake)).toThrow(message);
+    expect(installed).toHaveLength(tries);
+  });
+
+  it("a user without Chromium is stopped at once with the command, not a stack trace", () => {
+    // A PATH with node and nothing else (node often sits beside Chromium in /usr/bin).
+    const bin = mkdtempSync(join(tmpdir(), "lz-bare-path-"));
+    chmodSync(bin, 0o755);
+    symlinkSync(process.execPath, join(bin, "node"));
+    if (existsSync("/usr/bin/apt-get")) symlinkSync("/usr/bin/apt-get", join(bin, "apt-get"));
+    const started = Date.now();
+    const run = spawnSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "--input-type=module",
+        "-e",
+        "const { ensureChromium } = await import('./e2e/chromium.ts'); ensureChromium();",
+      ],
+      {
+        encoding: "utf8",
+        // No browser on this PATH; as root, run as nobody, who cannot install one.
+        env: { PATH: bin, HOME: tmpdir() },
+        ...(isRoot ? { uid: 65534, gid: 65534 } : {}),
+        timeout: 30_000,
+      },
+    );
+    rmSync(bin, { recursive: true, force: true });
+    expect(Date.now() - started).toBeLessThan(30_000);
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain("Chromium not found");
+    expect(run.stderr).toContain(
+      existsSync("/usr/bin/apt-get")
+        ? "Chromium not found. Run: sudo apt-get install -y chromium"
+        : "Chromium not found: install Chromium or Chrome, or set CHROMIUM_PATH to one",
+    );
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+  });
+});

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Navigator } from "../routes/Navigator.ts";
 import { NavigatorView } from "../routes/NavigatorView.tsx";
+import type { LooseRoutes } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { appbarView, backDepth } from "./appbarView.tsx";
 
@@ -11,7 +12,7 @@ function Bar({ argument }: { argument?: number }) {
 const Blank = () => null;
 
 function stackWithBarOnTop(jump?: number) {
-  const navigator = new Navigator("main");
+  const navigator = new Navigator<LooseRoutes>("main");
   render(<NavigatorView navigator={navigator} routes={{ main: Blank, page: Blank, customer: Blank, bar: Bar }} />);
   act(() => {
     for (let i = 0; i < 4; i++) void navigator.push("page");

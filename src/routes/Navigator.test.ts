@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Navigator, type SystemBack } from "./Navigator.ts";
+import type { LooseRoutes } from "./RouteMap.ts";
 
 function fakeBack(): SystemBack & { calls: string[] } {
   const calls: string[] = [];
@@ -14,7 +15,7 @@ function fakeBack(): SystemBack & { calls: string[] } {
 
 describe("Navigator", () => {
   it("hands the very argument object over and returns the result the screen closes with", async () => {
-    const nav = new Navigator("main");
+    const nav = new Navigator<LooseRoutes>("main");
     const arg = { list: [] as number[] };
     const result = nav.push("cls_big", arg);
     expect(nav.top?.argument).toBe(arg);
@@ -23,7 +24,7 @@ describe("Navigator", () => {
   });
 
   it("the system back closes one screen and delivers nothing; on the last screen it leaves", async () => {
-    const nav = new Navigator("main");
+    const nav = new Navigator<LooseRoutes>("main");
     const back = fakeBack();
     nav.systemBack = back;
     const result = nav.push("industry");
@@ -35,7 +36,7 @@ describe("Navigator", () => {
   });
 
   it("popMany closes several screens, resolving each with nothing, and never the bottom one", async () => {
-    const nav = new Navigator("main");
+    const nav = new Navigator<LooseRoutes>("main");
     const results = [nav.push("a"), nav.push("b"), nav.push("c")];
     nav.popMany(10);
     expect(nav.stack.map((e) => e.name)).toEqual(["main"]);
@@ -43,7 +44,7 @@ describe("Navigator", () => {
   });
 
   it("replaceAll leaves one screen and tells the system back", () => {
-    const nav = new Navigator("/");
+    const nav = new Navigator<LooseRoutes>("/");
     const back = fakeBack();
     nav.systemBack = back;
     void nav.push("x");
@@ -53,7 +54,7 @@ describe("Navigator", () => {
   });
 
   it("an unknown route opens nothing", async () => {
-    const nav = new Navigator("main");
+    const nav = new Navigator<LooseRoutes>("main");
     nav.knows = (name) => name === "main";
     const listener = vi.fn();
     nav.subscribe(listener);

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import type { AnyResult, PushArguments, ResultOf, RouteMap } from "./RouteMap.ts";
 
 export interface StackEntry {
   key: number;
@@ -25,9 +26,10 @@ export interface SystemBack {
 
 /**
  * A stack of screens. Every screen stays mounted; only the top one is shown. Arguments are handed
- * over as the same objects; results come back through the promise that push returns.
+ * over as the same objects; results come back through the promise that push returns. The route map
+ * types each name's argument and result, so a misspelt name or a wrong argument does not compile.
  */
-export class Navigator {
+export class Navigator<M = RouteMap> {
   private entries: StackEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
@@ -35,7 +37,7 @@ export class Navigator {
   /** Which route names exist; pushing any other name opens nothing. */
   knows: (name: string) => boolean = () => true;
 
-  constructor(initialRoute?: string) {
+  constructor(initialRoute?: NoInfer<keyof M & string>) {
     if (initialRoute !== undefined) this.entries = [this.entry(initialRoute, undefined, undefined, () => {})];
   }
 
@@ -65,7 +67,7 @@ export class Navigator {
     return { key: this.nextKey++, name, argument, element, resolve };
   }
 
-  push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+  push<N extends keyof M & string>(name: N, ...[argument]: PushArguments<M, N>): Promise<ResultOf<M, N> | undefined> {
     if (!this.knows(name)) {
       console.warn("no route", name);
       return Promise.resolve(undefined);
@@ -86,7 +88,7 @@ export class Navigator {
   }
 
   /** Closes the top screen; its opener receives the result. */
-  pop(result?: unknown): void {
+  pop(result?: AnyResult<M>): void {
     this.close(1, result, true);
   }
 
@@ -117,7 +119,7 @@ export class Navigator {
   }
 
   /** Makes a route the only screen. */
-  replaceAll(name: string, argument?: unknown): void {
+  replaceAll<N extends keyof M & string>(name: N, ...[argument]: PushArguments<M, N>): void {
     const old = this.entries;
     this.entries = [this.entry(name, argument, undefined, () => {})];
     this.systemBack?.replaced();

@@ -1,5 +1,6 @@
-import { type ComponentType, memo, Suspense, useMemo, useSyncExternalStore } from "react";
+import { type ComponentType, memo, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
 import type { Navigator, StackEntry } from "./Navigator.ts";
+import type { ArgumentOf, RouteMap } from "./RouteMap.ts";
 import { ScreenContext } from "./ScreenContext.ts";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary.tsx";
 
@@ -7,10 +8,17 @@ export interface ScreenProps<A = unknown> {
   argument: A;
 }
 
-export type RouteTable = Record<string, ComponentType<ScreenProps<never>>>;
+/** A screen component taking the argument A. */
+export type Screen<A> = (props: ScreenProps<A>) => ReactNode;
+
+/** A screen for every route of the map, each taking its route's argument. */
+export type RoutesOf<M> = { [N in keyof M]: Screen<ArgumentOf<M, N>> };
+
+/** Screens by name, whatever their argument: what the stack draws from. */
+export type RouteTable = Record<string, Screen<never>>;
 
 /** Draws every screen on the stack; the ones below the top stay mounted but hidden. */
-export function NavigatorView({ navigator, routes }: { navigator: Navigator; routes: RouteTable }) {
+export function NavigatorView<M = RouteMap>({ navigator, routes }: { navigator: Navigator<M>; routes: RouteTable }) {
   const stack = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.stack,
@@ -22,7 +30,8 @@ export function NavigatorView({ navigator, routes }: { navigator: Navigator; rou
           key={entry.key}
           entry={entry}
           isTop={index === stack.length - 1}
-          navigator={navigator}
+          // Screens reach the stack through the app's own route map; their names came from it.
+          navigator={navigator as unknown as Navigator}
           Screen={entry.name !== undefined ? (routes[entry.name] as ComponentType<ScreenProps>) : undefined}
         />
       ))}

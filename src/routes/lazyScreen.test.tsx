@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { lazyScreen } from "./lazyScreen.ts";
 import { Navigator } from "./Navigator.ts";
 import { NavigatorView } from "./NavigatorView.tsx";
+import type { LooseRoutes } from "./RouteMap.ts";
 
 function Detail() {
   return <p>订单详情</p>;
@@ -15,7 +16,7 @@ describe("a screen whose code fails to arrive", () => {
       if (offline) throw new TypeError("Failed to fetch dynamically imported module");
       return { Detail };
     }, "Detail");
-    const navigator = new Navigator("main");
+    const navigator = new Navigator<LooseRoutes>("main");
     render(<NavigatorView navigator={navigator} routes={{ main: () => <p>首页</p>, detail: Lazy }} />);
 
     act(() => void navigator.push("detail"));

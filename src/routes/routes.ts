@@ -3,12 +3,13 @@ import { mainView } from "../view/mainView.tsx";
 // The splash and the tab shell come with the first load; every other screen loads when first opened.
 import { StartView } from "../view/StartView.tsx";
 import { lazyScreen } from "./lazyScreen.ts";
-import type { RouteTable } from "./NavigatorView.tsx";
+import type { RoutesOf } from "./NavigatorView.tsx";
+import type { RouteMap } from "./RouteMap.ts";
 
 const screen = lazyScreen;
 
-/** Route names are exact, "confirmrder" included. */
-export const routes: RouteTable = {
+/** Route names are exact, "confirmrder" included; each screen takes its route's argument (RouteMap). */
+export const routes = {
   "/": StartView,
   main: mainView,
   order: screen(() => import("../view/OrderView.tsx"), "OrderView"),
@@ -34,4 +35,4 @@ export const routes: RouteTable = {
   login: screen(() => import("../view/LoginView.tsx"), "LoginView"),
   buyTm: screen(() => import("../view/BuyTmView.tsx"), "BuyTmView"),
   tmDetails: screen(() => import("../view/TmDetailsView.tsx"), "TmDetailsView"),
-};
+} satisfies RoutesOf<RouteMap>;

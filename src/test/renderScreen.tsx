@@ -3,6 +3,7 @@ import type { ComponentType } from "react";
 import { navigatorKey } from "../globals.ts";
 import { Navigator } from "../routes/Navigator.ts";
 import { NavigatorView, type RouteTable, type ScreenProps } from "../routes/NavigatorView.tsx";
+import type { LooseRoutes } from "../routes/RouteMap.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 
 /**
@@ -16,8 +17,9 @@ export function renderScreen<A>(
 ) {
   const provider = options.provider ?? new MyProvider();
   navigatorKey.provider = provider;
-  const navigator = new Navigator("opener");
-  navigatorKey.currentState = navigator;
+  // The screen under test sits on a stack of made-up names, so this stack takes any route.
+  const navigator = new Navigator<LooseRoutes>("opener");
+  navigatorKey.currentState = navigator as unknown as Navigator;
   const opened: { name: string; argument: unknown }[] = [];
   const Blank = () => null;
   const table: RouteTable = { opener: Blank, screen: Screen as RouteTable[string], ...options.routes };

@@ -63,7 +63,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
     const wasSelected = previous !== undefined;
     const args: ClsSmallArgument = { data: cls, getdata: null };
     if (previous) args.getdata = Array.isArray(previous.children) ? (previous.children as ClsEntry[]) : null;
-    const result = await navigator.push<ClsEntry[]>("cls_small", args);
+    const result = await navigator.push("cls_small", args);
     // A class occurs at most once: its old entry goes, whether the sub-item picker saved or not.
     if (wasSelected) {
       const at = selection.findIndex((e) => idOf(e) === id);

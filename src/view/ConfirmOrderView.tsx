@@ -118,12 +118,12 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
   }, []);
 
   const updateApplicant = async () => {
-    const chosen = await navigator.push<ApplicantModel>("applicant", true);
+    const chosen = await navigator.push("applicant", true);
     if (chosen && open.current) setApplicant(chosen);
   };
 
   const jumpPage = async () => {
-    const result = await navigator.push<ClsSelection>("cls_big", selection);
+    const result = await navigator.push("cls_big", selection);
     if (!open.current) return;
     if (Array.isArray(result)) {
       setSelection(result);

@@ -103,7 +103,7 @@ export function RegisterClsPlanView({ argument }: ScreenProps<ClsPlanArgument | 
   }
 
   async function jumpPage() {
-    const result = await navigator.push<ClsSelection>("cls_big", clsList.current);
+    const result = await navigator.push("cls_big", clsList.current);
     if (Array.isArray(result)) clsList.current = result;
     // The class picker edits the list in place, so show it as it now stands either way.
     refresh();

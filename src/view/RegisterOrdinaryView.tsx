@@ -12,6 +12,7 @@ import { Api } from "../network/Api.ts";
 import { uploadImage } from "../network/uploadImage.ts";
 import { type PhotoSource, pickImage } from "../platform/imagePicker.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { RouteArgument } from "../routes/RouteMap.ts";
 import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
@@ -113,13 +114,13 @@ export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument 
   }
 
   async function getCls() {
-    const result = await navigator.push<ClsSelection>("cls_big", selection ?? undefined);
+    const result = await navigator.push("cls_big", selection ?? undefined);
     // Left by back: the form holds no selection (a plan's list comes back with the arguments).
     setSelection(Array.isArray(result) ? result : null);
     getCount();
   }
 
-  async function getRegPlan(planArgs: Record<string, unknown>) {
+  async function getRegPlan(planArgs: RouteArgument<"reg_plan">) {
     await navigator.push("reg_plan", planArgs);
     // The plan works on the same list and may have deleted classes from it.
     getCount();

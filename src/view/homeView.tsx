@@ -96,8 +96,8 @@ function HomePage() {
     setIndustryChosen(false);
   };
 
-  const reNavigatorTwo = async () => {
-    const result = await navigator.push("industry", { type: 1, data: domain });
+  const reNavigatorTwo = async (chosenDomain: IndustryOneModel) => {
+    const result = await navigator.push("industry", { type: 1, data: chosenDomain });
     if (!(result instanceof IndustryTwoModel)) return;
     setIndustry(result);
     setIndustryLabel(result.name ?? "");
@@ -106,7 +106,7 @@ function HomePage() {
 
   const onIndustryRow = () => {
     if (domain === undefined) MyToastView.showToast(CHOOSE_FIRST);
-    else void reNavigatorTwo();
+    else void reNavigatorTwo(domain);
   };
 
   const onPlan = () => {

@@ -1,0 +1,76 @@
+import type { ApplicantModel } from "../entity/ApplicantModel.ts";
+import type { ClsEntry, ClsSelection } from "../entity/BigClsModel.ts";
+import type { IndustryOneModel } from "../entity/IndustryOneModel.ts";
+import type { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
+import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
+import type { TMSearchModel } from "../entity/TMSearchModel.ts";
+import type { ClsSmallArgument } from "../view/ClsSmallListView.tsx";
+import type { ConfirmOrderArgument } from "../view/ConfirmOrderView.tsx";
+import type { PayTypeArgument } from "../view/PayTypeView.tsx";
+import type { ClsPlanArgument } from "../view/RegisterClsPlanView.tsx";
+import type { OrdinaryArgument } from "../view/RegisterOrdinaryView.tsx";
+
+/**
+ * One route: what its opener hands over and what the screen may close with. `never` as the result
+ * means the screen closes with nothing, so the opener's promise only ever gives undefined.
+ */
+export interface Route<Argument, Result = never> {
+  argument: Argument;
+  result: Result;
+}
+
+/** Choosing a domain, or an industry within the chosen domain. */
+export type IndustryChoice = { type: 0 } | { type: 1; data: IndustryOneModel };
+
+/** Every named screen, with its argument and its result. */
+export interface RouteMap {
+  "/": Route<undefined>;
+  main: Route<undefined>;
+  order: Route<undefined>;
+  about: Route<undefined>;
+  feedback: Route<undefined>;
+  /** Absent: managing the applicants; true: choosing one. */
+  applicant: Route<true | undefined, ApplicantModel>;
+  customer: Route<undefined>;
+  /** 1 user agreement, 2 privacy policy, 3 payment service agreement. */
+  webpage: Route<1 | 2 | 3>;
+  speed: Route<undefined>;
+  industry: Route<IndustryChoice, IndustryOneModel | IndustryTwoModel>;
+  reg_plan: Route<ClsPlanArgument>;
+  speed_order: Route<undefined>;
+  ordinary: Route<OrdinaryArgument | undefined>;
+  cls_big: Route<ClsSelection | undefined, ClsSelection>;
+  cls_small: Route<ClsSmallArgument, ClsEntry[]>;
+  setting: Route<undefined>;
+  login: Route<undefined>;
+  buyTm: Route<undefined>;
+  tmDetails: Route<TMSearchModel>;
+  orderList: Route<undefined>;
+  confirmrder: Route<ConfirmOrderArgument>;
+  /** Absent: a new applicant; 1 after a successful save. */
+  ApplicantDetail: Route<ApplicantModel | undefined, 1>;
+  /** True after a successful payment that closed the screen. */
+  PayType: Route<PayTypeArgument, true>;
+  OrderDetail: Route<OrderResponseModel>;
+  OrderJSDetail: Route<OrderResponseModel>;
+}
+
+export type RouteName = keyof RouteMap;
+
+type Entry<M, N extends keyof M> = M[N] extends Route<unknown, unknown> ? M[N] : never;
+export type ArgumentOf<M, N extends keyof M> = Entry<M, N>["argument"];
+export type ResultOf<M, N extends keyof M> = Entry<M, N>["result"];
+
+/** What the app's route N takes, and what it may close with. */
+export type RouteArgument<N extends RouteName> = ArgumentOf<RouteMap, N>;
+export type RouteResult<N extends RouteName> = ResultOf<RouteMap, N>;
+
+/** The argument list of a push: optional where the route can be opened without one. */
+export type PushArguments<M, N extends keyof M> =
+  undefined extends ArgumentOf<M, N> ? [argument?: ArgumentOf<M, N>] : [argument: ArgumentOf<M, N>];
+
+/** Any result some route may close with. */
+export type AnyResult<M> = { [N in keyof M]: ResultOf<M, N> }[keyof M];
+
+/** Routes of any name, argument and result: for stacks built in tests of the navigator itself. */
+export type LooseRoutes = Record<string, Route<unknown, unknown>>;

@@ -1,20 +1,6 @@
 import "./BuyTmView.css";
-import { PullToRefresh, SideBar } from "antd-mobile";
 import { LeftOutline, SearchOutline } from "antd-mobile-icons";
-import {
-  type MouseEvent,
-  memo,
-  type Ref,
-  type RefObject,
-  type SyntheticEvent,
-  type UIEvent,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { MyToastView } from "../base/MyToastView.ts";
 import { BaseAPIResponseModel } from "../entity/BaseAPIResponseModel.ts";
 import { ClsModel } from "../entity/ClsModel.ts";
@@ -24,17 +10,13 @@ import { Api } from "../network/Api.ts";
 import { HttpManager } from "../network/HttpManager.ts";
 import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
-import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
-import { GridWindow } from "../util/GridWindow.ts";
+import { useNavigator } from "../routes/ScreenContext.ts";
 import type { ParamMap } from "../util/HttpParamsUtil.ts";
 import { SelectedableUtil } from "../util/SelectedableUtil.ts";
+import { ClsColumn } from "./buyTm/ClsColumn.tsx";
+import { ResultGrid } from "./buyTm/ResultGrid.tsx";
 
 const PAGE_SIZE = 20;
-const COLUMNS = 2;
-/** Until a row has been measured; the tile's CSS fixes its height, so this is close. */
-const ROW_ESTIMATE = 178;
-const OVERSCAN = 3;
-const PLACEHOLDER = "/images/photo_default.jpg";
 
 /** Items of a page as records; one malformed item is left out rather than losing the whole page. */
 function readItems(list: JsonObject[]): TMSearchModel[] {
@@ -196,169 +178,3 @@ export function BuyTmView(_props: ScreenProps<undefined>) {
     </div>
   );
 }
-
-/** The class column; taps are taken here rather than from onChange, so a tap on the chosen class reloads it. */
-const ClsColumn = memo(function ClsColumn({ list, onTap }: { list: ClsModel[]; onTap: (index: number) => void }) {
-  const selected = Math.max(
-    0,
-    list.findIndex((c) => c.check),
-  );
-  const tap = (event: MouseEvent<HTMLDivElement>) => {
-    const item = (event.target as Element).closest("[data-index]");
-    if (item) onTap(Number(item.getAttribute("data-index")));
-  };
-  return (
-    <div className="lz-buytm-cls" onClick={tap}>
-      <SideBar activeKey={String(selected)}>
-        {list.map((c, i) => (
-          <SideBar.Item key={String(i)} title={c.cls} data-index={i} />
-        ))}
-      </SideBar>
-    </div>
-  );
-});
-
-interface GridProps {
-  results: TMSearchModel[];
-  /** Changes whenever the results were emptied for a new search. */
-  generation: number;
-  onEnd: () => void;
-  onRefresh: () => Promise<void>;
-  onOpen: (model: TMSearchModel) => void;
-}
-
-interface RowsApi {
-  scrolled(scrollTop: number): void;
-}
-
-/**
- * The scroller with pull-to-refresh. It redraws only when results arrive: scrolling redraws just the
- * rows below, so the pull gesture is not re-bound on every row crossed.
- */
-const ResultGrid = memo(function ResultGrid({ results, generation, onEnd, onRefresh, onOpen }: GridProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useRef<RowsApi>(null);
-  const savedScrollTop = useRef(0);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new search, which generation marks
-  useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-    savedScrollTop.current = 0;
-  }, [generation]);
-
-  function _updateScrollPosition(event: UIEvent<HTMLDivElement>) {
-    const el = event.currentTarget;
-    savedScrollTop.current = el.scrollTop;
-    rows.current?.scrolled(el.scrollTop);
-    if (GridWindow.atEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) onEnd();
-  }
-
-  // A screen that was hidden beneath another may come back scrolled to the top.
-  useOnTopAgain(() => {
-    const el = scroller.current;
-    if (el && el.scrollTop !== savedScrollTop.current) el.scrollTop = savedScrollTop.current;
-  });
-
-  return (
-    <div className="lz-buytm-scroller" ref={scroller} onScroll={_updateScrollPosition}>
-      <PullToRefresh onRefresh={onRefresh}>
-        <Rows ref={rows} scroller={scroller} results={results} generation={generation} onOpen={onOpen} />
-      </PullToRefresh>
-    </div>
-  );
-});
-
-interface RowsProps {
-  ref: Ref<RowsApi>;
-  scroller: RefObject<HTMLDivElement | null>;
-  results: TMSearchModel[];
-  generation: number;
-  onOpen: (model: TMSearchModel) => void;
-}
-
-/** Only the rows near the screen are drawn; two spacers stand in for the others. */
-const Rows = memo(function Rows({ ref, scroller, results, generation, onOpen }: RowsProps) {
-  const firstRow = useRef<HTMLDivElement>(null);
-  const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
-  const rowHeightNow = useRef(ROW_ESTIMATE);
-  rowHeightNow.current = rowHeight;
-  const [viewport, setViewport] = useState(() => (typeof window === "undefined" ? 667 : window.innerHeight));
-  /** Index of the row at the top of the scroller; the window is redrawn only when it changes. */
-  const [anchor, setAnchor] = useState(0);
-
-  useImperativeHandle(ref, () => ({ scrolled: (top) => setAnchor(Math.floor(top / rowHeightNow.current)) }), []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new search, which generation marks
-  useLayoutEffect(() => setAnchor(0), [generation]);
-
-  // Rows are measured once drawn; the window and the spacers follow the real height.
-  useLayoutEffect(() => {
-    const h = firstRow.current?.getBoundingClientRect().height ?? 0;
-    if (h > 0 && Math.abs(h - rowHeight) > 0.01) {
-      setRowHeight(h);
-      if (scroller.current) setAnchor(Math.floor(scroller.current.scrollTop / h));
-    }
-  });
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientHeight > 0) setViewport(el.clientHeight);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [scroller]);
-
-  const rowCount = Math.ceil(results.length / COLUMNS);
-  const { first, end } = GridWindow.visibleRows(anchor * rowHeight, viewport, rowHeight, rowCount, OVERSCAN);
-  const drawn = [];
-  for (let r = first; r < end; r++) {
-    const tiles = [];
-    for (let i = r * COLUMNS; i < Math.min(results.length, (r + 1) * COLUMNS); i++) {
-      tiles.push(<Tile key={i} model={results[i] as TMSearchModel} onOpen={onOpen} />);
-    }
-    drawn.push(
-      <div className="lz-buytm-row" key={`${generation}-${r}`} ref={r === first ? firstRow : undefined}>
-        {tiles}
-      </div>,
-    );
-  }
-
-  return (
-    <div className="lz-buytm-grid">
-      <div style={{ height: first * rowHeight }} />
-      {drawn}
-      <div style={{ height: (rowCount - end) * rowHeight }} />
-    </div>
-  );
-});
-
-/** The placeholder is the picture's background while it loads, and takes its place if it fails. */
-function failed(event: SyntheticEvent<HTMLImageElement>) {
-  const img = event.currentTarget;
-  if (!img.src.endsWith(PLACEHOLDER)) img.src = PLACEHOLDER;
-}
-
-/** A loaded picture may be transparent in parts; the placeholder must not show through. */
-function loaded(event: SyntheticEvent<HTMLImageElement>) {
-  event.currentTarget.style.background = "#fff";
-}
-
-const Tile = memo(function Tile({ model, onOpen }: { model: TMSearchModel; onOpen: (m: TMSearchModel) => void }) {
-  return (
-    <button type="button" className="lz-buytm-tile" onClick={() => onOpen(model)}>
-      <img
-        className="lz-buytm-pic"
-        src={model.sbpic ?? PLACEHOLDER}
-        alt={model.sbname ?? ""}
-        decoding="async"
-        draggable={false}
-        onLoad={loaded}
-        onError={failed}
-      />
-      <div className="lz-buytm-name">{model.sbname}</div>
-      <div className="lz-buytm-between">{model.sbbetween}</div>
-    </button>
-  );
-});

@@ -1,0 +1,52 @@
+import { PullToRefresh } from "antd-mobile";
+import { memo, type UIEvent, useLayoutEffect, useRef } from "react";
+import type { TMSearchModel } from "../../entity/TMSearchModel.ts";
+import { useOnTopAgain } from "../../routes/ScreenContext.ts";
+import { GridWindow } from "../../util/GridWindow.ts";
+import { ResultRows, type RowsApi } from "./ResultRows.tsx";
+
+interface GridProps {
+  results: TMSearchModel[];
+  /** Changes whenever the results were emptied for a new search. */
+  generation: number;
+  onEnd: () => void;
+  onRefresh: () => Promise<void>;
+  onOpen: (model: TMSearchModel) => void;
+}
+
+/**
+ * The scroller with pull-to-refresh. It redraws only when results arrive: scrolling redraws just the
+ * rows below, so the pull gesture is not re-bound on every row crossed.
+ */
+export const ResultGrid = memo(function ResultGrid({ results, generation, onEnd, onRefresh, onOpen }: GridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRef<RowsApi>(null);
+  const savedScrollTop = useRef(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new search, which generation marks
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    savedScrollTop.current = 0;
+  }, [generation]);
+
+  function _updateScrollPosition(event: UIEvent<HTMLDivElement>) {
+    const el = event.currentTarget;
+    savedScrollTop.current = el.scrollTop;
+    rows.current?.scrolled(el.scrollTop);
+    if (GridWindow.atEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) onEnd();
+  }
+
+  // A screen that was hidden beneath another may come back scrolled to the top.
+  useOnTopAgain(() => {
+    const el = scroller.current;
+    if (el && el.scrollTop !== savedScrollTop.current) el.scrollTop = savedScrollTop.current;
+  });
+
+  return (
+    <div className="lz-buytm-scroller" ref={scroller} onScroll={_updateScrollPosition}>
+      <PullToRefresh onRefresh={onRefresh}>
+        <ResultRows ref={rows} scroller={scroller} results={results} generation={generation} onOpen={onOpen} />
+      </PullToRefresh>
+    </div>
+  );
+});

@@ -1,0 +1,39 @@
+import { memo, type SyntheticEvent } from "react";
+import type { TMSearchModel } from "../../entity/TMSearchModel.ts";
+
+export const PLACEHOLDER = "/images/photo_default.jpg";
+
+/** The placeholder is the picture's background while it loads, and takes its place if it fails. */
+function failed(event: SyntheticEvent<HTMLImageElement>) {
+  const img = event.currentTarget;
+  if (!img.src.endsWith(PLACEHOLDER)) img.src = PLACEHOLDER;
+}
+
+/** A loaded picture may be transparent in parts; the placeholder must not show through. */
+function loaded(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.background = "#fff";
+}
+
+export const ResultTile = memo(function ResultTile({
+  model,
+  onOpen,
+}: {
+  model: TMSearchModel;
+  onOpen: (m: TMSearchModel) => void;
+}) {
+  return (
+    <button type="button" className="lz-buytm-tile" onClick={() => onOpen(model)}>
+      <img
+        className="lz-buytm-pic"
+        src={model.sbpic ?? PLACEHOLDER}
+        alt={model.sbname ?? ""}
+        decoding="async"
+        draggable={false}
+        onLoad={loaded}
+        onError={failed}
+      />
+      <div className="lz-buytm-name">{model.sbname}</div>
+      <div className="lz-buytm-between">{model.sbbetween}</div>
+    </button>
+  );
+});

@@ -1,7 +1,7 @@
 import "antd-mobile/es/global";
 import "./theme.css";
 import { ConfigProvider } from "antd-mobile";
-import enUS from "antd-mobile/es/locales/en-US";
+import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { installReact19Render } from "./base/antdRender.ts";
@@ -37,7 +37,7 @@ export function MyApp() {
     document.title = "岚舟商标注册";
   }, []);
   return (
-    <ConfigProvider locale={enUS}>
+    <ConfigProvider locale={zhCN}>
       <div className="lz-app">
         <NavigatorView navigator={navigator} routes={routes} />
       </div>

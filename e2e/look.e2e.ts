@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { launchApp, phoneSession, screenshot } from "./harness.ts";
+import { launchApp, phoneSession, screenshot, top } from "./harness.ts";
 
 const session = phoneSession();
 
@@ -31,5 +31,40 @@ describe("what the toolkit itself writes", () => {
     await screenshot(page, "look-pull");
     await release();
     await expect.poll(() => head.textContent()).toMatch(/刷新成功|加载中/);
+  });
+});
+
+describe("toasts", () => {
+  it("white 16 px text on 45 % black, a sentence on one line", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+    await top(page).getByText("立即登录").tap();
+    const login = page.locator('[data-route="login"]');
+    await login.getByPlaceholder("请输入手机号").fill("13900002222");
+    await login.getByText("获取验证码").tap();
+    const toast = page.locator(".adm-toast-main", { hasText: "短信发送成功，请注意查收！" });
+    await toast.waitFor();
+    const look = await toast.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const text = el.querySelector(".adm-toast-main-text") ?? el;
+      const lineHeight = Number.parseFloat(getComputedStyle(text).lineHeight);
+      const padding = Number.parseFloat(getComputedStyle(text).paddingTop) * 2;
+      return {
+        background: style.backgroundColor,
+        color: style.color,
+        fontSize: style.fontSize,
+        pointerEvents: style.pointerEvents,
+        lines: Math.round((text.getBoundingClientRect().height - padding) / lineHeight),
+      };
+    });
+    expect(look).toEqual({
+      background: "rgba(0, 0, 0, 0.45)",
+      color: "rgb(255, 255, 255)",
+      fontSize: "16px",
+      pointerEvents: "none",
+      lines: 1,
+    });
+    await screenshot(page, "look-toast");
   });
 });

@@ -1,8 +1,8 @@
 // Moves a paid order one step on (2 paid → 3 submitted → 4 accepted → 5 registered), for demos:
 //   npm run order:advance -- <order id>
 import { existsSync } from "node:fs";
-import { openDatabase } from "./db.ts";
-import { advanceOrder } from "./orders/store.ts";
+import { openDatabase } from "./store/db.ts";
+import { openStore } from "./store/store.ts";
 
 const FLOW_NAMES: Record<number, string> = { 3: "提交", 4: "受理", 5: "成功" };
 const dbFile = process.env.DB_FILE || "data/service.db";
@@ -19,7 +19,7 @@ if (!existsSync(dbFile)) {
 
 const db = openDatabase(dbFile);
 try {
-  const order = advanceOrder(db, Number(idText), Date.now());
+  const order = openStore(db).orders.advance(Number(idText), Date.now());
   console.log(`order ${order.id} (${order.order_num}): order_flow ${order.order_flow} ${FLOW_NAMES[order.order_flow]}`);
 } catch (error) {
   console.error((error as Error).message);

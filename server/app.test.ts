@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
-import { migrate, openDatabase } from "./db.ts";
+import { migrate, openDatabase } from "./store/db.ts";
 import { type TestService, testService } from "./test/harness.ts";
 
 const tmp: string[] = [];

@@ -5,8 +5,6 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { ServiceContext } from "./context.ts";
-import { migrate, openDatabase } from "./db.ts";
-import { authMigrations } from "./http/auth.ts";
 import { gzipText } from "./http/compress.ts";
 import { installEnvelopeHandlers } from "./http/envelope.ts";
 import { type FaultController, installFaults } from "./http/faults.ts";
@@ -20,6 +18,8 @@ import { pagesRoutes } from "./routes/pages.ts";
 import { payRoutes } from "./routes/pay.ts";
 import { previewRoutes } from "./routes/preview.ts";
 import { searchRoutes } from "./routes/search.ts";
+import { openDatabase } from "./store/db.ts";
+import { openStore } from "./store/store.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:". */
@@ -61,8 +61,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   const app = Fastify({ logger: opts.logger ?? false, http: { maxHeaderSize: 256 * 1024 } });
   // First, so a fault comes before CORS, parsing and every route.
   if (opts.faults) installFaults(app, opts.faults);
+  const db = openDatabase(opts.dbFile ?? ":memory:");
   const ctx: ServiceContext = {
-    db: openDatabase(opts.dbFile ?? ":memory:"),
+    store: openStore(db),
+    db,
     appkey: opts.appkey ?? DEV_APPKEY,
     now: opts.now ?? Date.now,
     ossDir: resolve(opts.ossDir ?? "data/oss"),
@@ -70,7 +72,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     hotline: opts.hotline ?? "400-886-0519",
   };
   app.addHook("onClose", async () => ctx.db.close());
-  migrate(ctx.db, authMigrations);
   mkdirSync(ctx.ossDir, { recursive: true });
 
   // The client posts requests without a form as an empty body labelled JSON; that is "no parameters".
@@ -111,11 +112,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     },
   });
 
-  // Route modules: each exports `xxxRoutes(ctx)`, which creates its tables (migrate) and returns a plugin.
-  // Service paths go under "/api", e.g.
+  // Route modules: each exports `xxxRoutes(ctx)`, which returns a plugin. Service paths go under "/api", e.g.
   //   await app.register(catalogRoutes(ctx), { prefix: "/api" });
   // Read callers with currentUser (http/auth.ts) and signedQuery/signedForm (http/signature.ts), refuse by
-  // throwing Refusal (http/envelope.ts), and keep personal rows to `user.id`.
+  // throwing Refusal (http/envelope.ts), reach the tables through ctx.store (store/), and keep personal rows to
+  // `user.id`.
   await app.register(accountRoutes(ctx), { prefix: "/api" });
   await app.register(mediaRoutes(ctx), { prefix: "/api" });
   await app.register(pagesRoutes(ctx));

@@ -1,7 +1,11 @@
 import type Database from "better-sqlite3";
+import type { Store } from "./store/store.ts";
 
 /** What every route module of the local service is handed. */
 export interface ServiceContext {
+  /** The tables, through their store modules; routes read and write only through these. */
+  store: Store;
+  /** The database itself, for tests and tools. */
   db: Database.Database;
   /** Signing key shared with the client. */
   appkey: string;

@@ -3,20 +3,11 @@
 import { readdirSync } from "node:fs";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TIMESTAMP_WINDOW_MS } from "../http/signature.ts";
-import { classEntry } from "../orders/testkit.ts";
 import { type TestService, testService } from "../test/harness.ts";
-import {
-  applicantFields,
-  type Breakage,
-  type Call,
-  dispatch,
-  imageFile,
-  prepare,
-  send,
-  snapshot,
-  type World,
-  world,
-} from "./kit.ts";
+import { applicantFields, classEntry, imageFile } from "../test/kit.ts";
+import { type Breakage, type Call, dispatch, prepare, send } from "../test/request.ts";
+import { snapshot } from "../test/snapshot.ts";
+import { type World, world } from "./world.ts";
 
 const form = (path: string, fields: Call["fields"], files?: Call["files"]): Call => ({
   path,

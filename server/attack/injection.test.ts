@@ -2,11 +2,12 @@
 // free text is kept and read back byte for byte (within its length bound); a field with a fixed form is refused
 // and changes nothing; either way no other table moves and the service keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { classEntry, type SignedInUser, signedInUser } from "../orders/testkit.ts";
 import { MAX_PREVIEW_CHARS } from "../routes/preview.ts";
 import { type TestService, testService } from "../test/harness.ts";
+import { applicantFields, classEntry, imageFile, type SignedInUser, signedInUser } from "../test/kit.ts";
+import { send } from "../test/request.ts";
 import type { Entry } from "../test/sign.ts";
-import { applicantFields, imageFile, rowCounts, send, snapshot, tableNames } from "./kit.ts";
+import { rowCounts, snapshot, tableNames } from "../test/snapshot.ts";
 
 const NASTY = [
   "'; DROP TABLE users; --",

@@ -1,9 +1,11 @@
 // Every endpoint that takes an id, aimed at another user's rows: refused exactly as a missing id is, and nothing
 // of anybody's changes. The same call with the caller's own id goes through, so the refusal is the owner check.
 import { afterAll, afterEach, beforeEach, expect, it } from "vitest";
-import { classEntry } from "../orders/testkit.ts";
 import { type TestService, testService } from "../test/harness.ts";
-import { applicantFields, type Call, type Party, send, snapshot, type World, world } from "./kit.ts";
+import { applicantFields, classEntry } from "../test/kit.ts";
+import { type Call, send } from "../test/request.ts";
+import { snapshot } from "../test/snapshot.ts";
+import { type Party, type World, world } from "./world.ts";
 
 type Ids = Pick<Party, "applicant" | "second" | "order" | "paidOrder" | "payment">;
 

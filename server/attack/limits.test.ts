@@ -5,11 +5,11 @@ import { readdirSync } from "node:fs";
 import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../http/multipart.ts";
-import { type SignedInUser, signedInUser } from "../orders/testkit.ts";
 import { MAX_PAGE_SIZE as ORDER_PAGE_MAX } from "../routes/orders.ts";
 import { type TestService, testService } from "../test/harness.ts";
+import { applicantFields, imageFile, PNG, type SignedInUser, signedInUser } from "../test/kit.ts";
 import { type Entry, type FilePart, multipart, queryString, signed } from "../test/sign.ts";
-import { applicantFields, imageFile, PNG, snapshot } from "./kit.ts";
+import { snapshot } from "../test/snapshot.ts";
 
 const PHONE = "13800138000";
 

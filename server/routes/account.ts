@@ -1,54 +1,19 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { type Migration, migrate } from "../db.ts";
-import { currentUser, issueToken, type UserRow } from "../http/auth.ts";
+import { currentUser, issueToken } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { MAX_UPLOAD_BYTES, readForm } from "../http/multipart.ts";
 import { requestOrigin } from "../http/origin.ts";
 import { signedForm } from "../http/signature.ts";
 import { formatTime } from "../http/time.ts";
+import type { UserRow } from "../store/users.ts";
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const SMS_MAX_WRONG_TRIES = 5;
-
-const migrations: Migration[] = [
-  {
-    id: "account/1-sms-feedback-attachments",
-    sql: `
-      -- One live code per number; a new send replaces it. The code itself is kept only as a hash.
-      CREATE TABLE sms_codes (
-        phone TEXT PRIMARY KEY,
-        code_hash TEXT NOT NULL,
-        sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        wrong_tries INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE feedback (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        text TEXT NOT NULL,
-        device_id TEXT,
-        system_os TEXT,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE attachments (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        path TEXT NOT NULL UNIQUE,
-        source_type TEXT NOT NULL,
-        rank TEXT,
-        is_db TEXT,
-        mime TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `,
-  },
-];
 
 /** The record the client keeps as its login record; keys and order as the client reads them, all texts. */
 export function userRecord(user: UserRow, token: string, origin: string) {
@@ -73,10 +38,6 @@ export function userRecord(user: UserRow, token: string, origin: string) {
 
 const PHONE = /^1\d{10}$/;
 
-function codeHash(phone: string, code: string): string {
-  return createHash("sha256").update(`${phone}:${code}`, "utf8").digest("hex");
-}
-
 /** The picture type by its first bytes; the file name and declared type are the caller's word, not evidence. */
 export function sniffImage(data: Buffer): { mime: string; ext: string } | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
@@ -91,17 +52,8 @@ export function sniffImage(data: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-interface SmsRow {
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  wrong_tries: number;
-}
-
 export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
-  migrate(ctx.db, migrations);
-  const db = ctx.db;
-  const userById = db.prepare("SELECT * FROM users WHERE id = ?");
+  const { users, sms, uploads, feedback } = ctx.store;
 
   return async (app) => {
     app.post("/user/sendSms", async (request) => {
@@ -110,18 +62,12 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (params.get("type") !== "1") throw new Refusal(ErrorCode.badRequest, "短信类型不支持");
       if (!PHONE.test(phone)) throw new Refusal(ErrorCode.badRequest, "手机号码有误");
       const now = ctx.now();
-      const last = db.prepare("SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
-        | { sent_at: number }
-        | undefined;
+      const last = sms.byPhone(phone);
       if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
         throw new Refusal(ErrorCode.tooFrequent, "验证码发送过于频繁，请稍后再试");
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      db.prepare(
-        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, wrong_tries = 0`,
-      ).run(phone, codeHash(phone, code), now, now + SMS_CODE_LIFETIME_MS);
+      sms.save(phone, code, now, now + SMS_CODE_LIFETIME_MS);
       ctx.sendSms(phone, code);
       return ok(null, "短信发送成功");
     });
@@ -136,31 +82,21 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const now = ctx.now();
 
       // Synchronous from here on, so two concurrent attempts cannot both spend the same try.
-      const row = db.prepare("SELECT * FROM sms_codes WHERE phone = ?").get(phone) as SmsRow | undefined;
+      const row = sms.byPhone(phone);
       if (!row || now > row.expires_at || row.wrong_tries >= SMS_MAX_WRONG_TRIES) {
         throw new Refusal(ErrorCode.badRequest, "验证码已失效，请重新获取");
       }
-      const given = Buffer.from(codeHash(phone, code), "hex");
-      if (!timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
+      if (!sms.isCode(row, code)) {
         const tries = row.wrong_tries + 1;
-        db.prepare("UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?").run(tries, phone);
+        sms.setWrongTries(phone, tries);
         if (tries >= SMS_MAX_WRONG_TRIES) throw new Refusal(ErrorCode.badRequest, "验证码错误次数过多，请重新获取");
         throw new Refusal(ErrorCode.badRequest, "验证码错误");
       }
-      db.prepare("DELETE FROM sms_codes WHERE phone = ?").run(phone);
+      sms.spend(phone);
 
-      let user = db.prepare("SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL").get(phone) as
-        | UserRow
-        | undefined;
-      if (!user) {
-        const info = db
-          .prepare(
-            `INSERT INTO users (phone, source, channel, version, initialized, created_at, updated_at)
-             VALUES (?, 'app', ?, ?, '0', ?, ?)`,
-          )
-          .run(phone, fields.get("channel") ?? null, fields.get("version") ?? null, now, now);
-        user = userById.get(info.lastInsertRowid) as UserRow;
-      }
+      const user =
+        users.liveByPhone(phone) ??
+        users.create({ phone, channel: fields.get("channel") ?? null, version: fields.get("version") ?? null, now });
       const token = issueToken(ctx, user.id, fields.get("device_id") ?? null);
       return ok(userRecord(user, token, requestOrigin(request)), "登录成功");
     });
@@ -173,11 +109,8 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (showname === undefined && sex === undefined) throw new Refusal(ErrorCode.badRequest, "没有要修改的内容");
       if (showname !== undefined && showname === "") throw new Refusal(ErrorCode.badRequest, "请输入昵称");
       if (sex !== undefined && sex !== "1" && sex !== "2") throw new Refusal(ErrorCode.badRequest, "性别参数错误");
-      db.prepare(
-        `UPDATE users SET showname = COALESCE(?, showname), sex = COALESCE(?, sex), initialized = '1',
-           updated_at = ? WHERE id = ?`,
-      ).run(showname ?? null, sex ?? null, ctx.now(), user.id);
-      return ok(userRecord(userById.get(user.id) as UserRow, token, requestOrigin(request)), "修改成功");
+      users.updateProfile(user.id, showname ?? null, sex ?? null, ctx.now());
+      return ok(userRecord(users.byId(user.id) as UserRow, token, requestOrigin(request)), "修改成功");
     });
 
     app.post("/attachments/upload", async (request) => {
@@ -195,19 +128,23 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const path = `${randomBytes(16).toString("hex")}.${kind.ext}`;
       await writeFile(join(ctx.ossDir, path), file.data, { flag: "wx" });
       const now = ctx.now();
-      const info = db
-        .prepare(
-          `INSERT INTO attachments (user_id, path, source_type, rank, is_db, mime, size, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, path, sourceType, rank, params.get("is_db") ?? null, kind.mime, file.data.length, now);
+      const id = uploads.add({
+        userId: user.id,
+        path,
+        sourceType,
+        rank,
+        isDb: params.get("is_db") ?? null,
+        mime: kind.mime,
+        size: file.data.length,
+        now,
+      });
       // The client writes an avatar's address only into its own copy of the record; keeping it here too
       // stops the next profile change or sign-in from handing back a record without it.
       if (sourceType === "1") {
-        db.prepare("UPDATE users SET img_path = ?, updated_at = ? WHERE id = ?").run(path, now, user.id);
+        users.setAvatar(user.id, path, now);
       }
       const origin = requestOrigin(request);
-      return ok({ id: String(info.lastInsertRowid), path, url: `${origin}/oss/${path}`, rank }, "上传成功");
+      return ok({ id: String(id), path, url: `${origin}/oss/${path}`, rank }, "上传成功");
     });
 
     app.post("/feedback/creat", async (request) => {
@@ -216,13 +153,13 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const text = params.get("text");
       // Kept as typed: only an empty message is refused.
       if (!text) throw new Refusal(ErrorCode.badRequest, "请输入您的留言");
-      db.prepare("INSERT INTO feedback (user_id, text, device_id, system_os, created_at) VALUES (?, ?, ?, ?, ?)").run(
-        user.id,
+      feedback.add({
+        userId: user.id,
         text,
-        params.get("device_id") ?? null,
-        params.get("system_os") ?? null,
-        ctx.now(),
-      );
+        deviceId: params.get("device_id") ?? null,
+        systemOs: params.get("system_os") ?? null,
+        now: ctx.now(),
+      });
       return ok(null, "感谢您的留言反馈");
     });
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type SignedInUser, signedInUser } from "../orders/testkit.ts";
 import { type TestService, testService } from "../test/harness.ts";
+import { type SignedInUser, signedInUser } from "../test/kit.ts";
 
 let s: TestService;
 let u: SignedInUser;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedCatalog } from "../seed/catalog.ts";
+import { seedCatalog } from "../store/catalog.ts";
 import { type TestService, testService } from "../test/harness.ts";
 
 // The client's class labels; the catalogue's class names must read the same.

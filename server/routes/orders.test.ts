@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { advanceOrder } from "../orders/store.ts";
-import { classEntry, type SignedInUser, signedInUser } from "../orders/testkit.ts";
 import { type TestService, testService } from "../test/harness.ts";
+import { classEntry, type SignedInUser, signedInUser } from "../test/kit.ts";
 
 let s: TestService;
 let u: SignedInUser;
@@ -193,7 +192,7 @@ describe("order/read", () => {
       [4, 3],
     ]) {
       await pay(u, ids[i]);
-      for (let k = 0; k < steps; k++) advanceOrder(s.ctx.db, Number(ids[i]), s.clock.now);
+      for (let k = 0; k < steps; k++) s.ctx.store.orders.advance(Number(ids[i]), s.clock.now);
     }
     const read = async (flow: string, page = "1", pageSize = "20") =>
       (

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { escapeHtml } from "../http/html.ts";
-import { getPrices } from "./media.ts";
 
 const STYLE = `
   *{box-sizing:border-box}
@@ -227,7 +226,7 @@ function chatPage(hotline: string): string {
 
 /** The automatic first answer of the chat page, by what the question mentions. */
 export function autoReply(ctx: ServiceContext, text: string): string {
-  const { ordinaryPrice, speedPrice } = getPrices(ctx.db);
+  const { ordinaryPrice, speedPrice } = ctx.store.prices.current();
   const has = (...words: string[]) => words.some((w) => text.includes(w));
   if (has("价格", "多少钱", "费用", "收费", "价钱")) {
     return `普通注册每个类别 ¥${ordinaryPrice} 起，极速注册 ¥${speedPrice}，均已包含官方规费和服务费。具体金额以下单时显示为准。`;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { advanceOrder } from "../orders/store.ts";
-import { classEntry, type SignedInUser, signedInUser } from "../orders/testkit.ts";
 import { type TestService, testService } from "../test/harness.ts";
+import { classEntry, type SignedInUser, signedInUser } from "../test/kit.ts";
 
 let s: TestService;
 let u: SignedInUser;
@@ -112,16 +111,15 @@ describe("without the sandbox", () => {
 
 describe("advancing an order for a demo", () => {
   it("moves a paid order through 3, 4 and 5 and no further; an unpaid one stays", async () => {
-    const db = s.ctx.db;
-    expect(() => advanceOrder(db, Number(orderId), s.clock.now)).toThrow(/not paid/);
+    expect(() => s.ctx.store.orders.advance(Number(orderId), s.clock.now)).toThrow(/not paid/);
     await complete((await u.form("pay/wechatPay", [["order_id", orderId]])).body.data.prepayid, "confirm");
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
-      advanceOrder(db, Number(orderId), s.clock.now);
+      s.ctx.store.orders.advance(Number(orderId), s.clock.now);
       seen.push(await flow());
     }
     expect(seen).toEqual(["3", "4", "5"]);
-    expect(() => advanceOrder(db, Number(orderId), s.clock.now)).toThrow(/complete/);
-    expect(() => advanceOrder(db, 424242, s.clock.now)).toThrow(/does not exist/);
+    expect(() => s.ctx.store.orders.advance(Number(orderId), s.clock.now)).toThrow(/complete/);
+    expect(() => s.ctx.store.orders.advance(424242, s.clock.now)).toThrow(/does not exist/);
   });
 });

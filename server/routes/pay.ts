@@ -24,11 +24,12 @@ import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
+import { idParam, textParam } from "../http/params.ts";
 import { signedForm } from "../http/signature.ts";
-import { idParam, textParam } from "../orders/params.ts";
-import { paymentJson } from "../orders/records.ts";
-import { ensureOrderTables, type OrderRow, type PaymentRow } from "../orders/schema.ts";
-import { completePayment, ownedUnpaidOrder } from "../orders/store.ts";
+import { FLOW_UNPAID, type OrderRow } from "../store/orders.ts";
+import type { PaymentRow } from "../store/payments.ts";
+import { ownedUnpaidOrder } from "./owned.ts";
+import { paymentJson } from "./records.ts";
 
 export const SANDBOX_COMPLETE_PATH = "/sandbox/pay/complete";
 
@@ -41,33 +42,53 @@ export interface PayOptions {
 }
 
 export function payRoutes(ctx: ServiceContext, opts: PayOptions): FastifyPluginAsync {
-  ensureOrderTables(ctx.db);
-  const db = ctx.db;
-  const paymentById = db.prepare("SELECT * FROM payments WHERE id = ?");
+  const { store } = ctx;
+  const { orders, payments } = store;
 
   // The sandbox signs its payment data with the service key so a tampered string is recognisable in the logs.
   const signText = (text: string) => createHmac("sha256", ctx.appkey).update(text, "utf8").digest("hex");
 
   /** The pending payment of this method for the order, reused while its amount still matches. */
   const pendingPayment = (order: OrderRow, method: PaymentRow["method"]): PaymentRow => {
-    return db.transaction(() => {
-      const open = db
-        .prepare("SELECT * FROM payments WHERE order_id = ? AND method = ? AND status = 'pending' AND amount = ?")
-        .get(order.id, method, order.price) as PaymentRow | undefined;
-      if (open) return open;
-      const id = `SBX${randomBytes(12).toString("hex")}`;
-      db.prepare(
-        "INSERT INTO payments (id, order_id, user_id, method, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
-      ).run(id, order.id, order.user_id, method, order.price, ctx.now());
-      return paymentById.get(id) as PaymentRow;
-    })();
+    return store.transaction(
+      () =>
+        payments.pending(order.id, method, order.price) ??
+        payments.add({
+          id: `SBX${randomBytes(12).toString("hex")}`,
+          order_id: order.id,
+          user_id: order.user_id,
+          method,
+          amount: order.price,
+          created_at: ctx.now(),
+        }),
+    );
+  };
+
+  /**
+   * Marks the order paid by this payment, once: the payment must still be pending and the order unpaid and not
+   * cancelled. Other pending payments of the order lapse. Run inside a transaction.
+   */
+  const completePayment = (payment: PaymentRow, now: number): OrderRow => {
+    if (payment.status !== "pending") throw new Refusal(ErrorCode.badRequest, "该支付已结束");
+    const order = orders.byId(payment.order_id);
+    if (!order || order.deleted_at !== null) throw new Refusal(ErrorCode.notFound, "订单不存在");
+    if (order.order_flow !== FLOW_UNPAID) throw new Refusal(ErrorCode.badRequest, "订单已付款");
+    if (order.price !== payment.amount) throw new Refusal(ErrorCode.badRequest, "支付金额与订单不符");
+    payments.finish(payment.id, "paid", now);
+    payments.lapseOthers(order.id, payment.id, now);
+    return orders.settle(order.id, {
+      paymentType: payment.method === "wechat" ? "1" : "2",
+      platform: `sandbox-${payment.method}`,
+      tradeNo: payment.id,
+      now,
+    });
   };
 
   const payableOrder = async (request: Parameters<typeof currentUser>[1]) => {
     const { user } = currentUser(ctx, request);
     const { params } = await signedForm(ctx, request);
     if (!opts.sandbox) throw new Refusal(PAY_UNAVAILABLE, "暂未开通在线支付");
-    return ownedUnpaidOrder(db, user.id, idParam(params, "order_id", "订单不存在"));
+    return ownedUnpaidOrder(orders, user.id, idParam(params, "order_id", "订单不存在"));
   };
 
   return async (app) => {
@@ -113,21 +134,18 @@ export function payRoutes(ctx: ServiceContext, opts: PayOptions): FastifyPluginA
       const paymentId = textParam(params, "payment_id") ?? "";
       const action = textParam(params, "action");
       if (action !== "confirm" && action !== "cancel") throw new Refusal(ErrorCode.badRequest, "参数action错误");
-      return db.transaction(() => {
-        const payment = /^SBX[0-9a-f]{24}$/.test(paymentId)
-          ? (paymentById.get(paymentId) as PaymentRow | undefined)
-          : undefined;
+      return store.transaction(() => {
+        const payment = /^SBX[0-9a-f]{24}$/.test(paymentId) ? payments.byId(paymentId) : undefined;
         if (!payment || payment.user_id !== user.id) throw new Refusal(ErrorCode.notFound, "支付不存在");
         const now = ctx.now();
         if (action === "cancel") {
           if (payment.status !== "pending") throw new Refusal(ErrorCode.badRequest, "该支付已结束");
-          db.prepare("UPDATE payments SET status = 'cancelled', completed_at = ? WHERE id = ?").run(now, payment.id);
-          const order = db.prepare("SELECT * FROM orders WHERE id = ?").get(payment.order_id) as OrderRow;
-          return ok(paymentJson(paymentById.get(payment.id) as PaymentRow, order), "已取消支付");
+          const cancelled = payments.finish(payment.id, "cancelled", now);
+          return ok(paymentJson(cancelled, orders.byId(payment.order_id) as OrderRow), "已取消支付");
         }
-        const order = completePayment(db, payment, now);
-        return ok(paymentJson(paymentById.get(payment.id) as PaymentRow, order), "支付成功");
-      })();
+        const order = completePayment(payment, now);
+        return ok(paymentJson(payments.byId(payment.id) as PaymentRow, order), "支付成功");
+      });
     });
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { generateMarket, insertProducts, MARKET_SIZE, type ProductRow, previewPath } from "../seed/market.ts";
+import { generateMarket, MARKET_SIZE, previewPath } from "../seed/market.ts";
+import { insertProducts, type ProductRow } from "../store/market.ts";
 import { type TestService, testService } from "../test/harness.ts";
 import type { Entry } from "../test/sign.ts";
 

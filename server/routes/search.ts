@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { requestOrigin } from "../http/origin.ts";
-import { PRODUCT_TYPE_TRADEMARK, type ProductRow, seedMarket } from "../seed/market.ts";
+import { PRODUCT_TYPE_TRADEMARK, type ProductRow } from "../store/market.ts";
 
 /** The search server's own envelope: "status" 0 is success. */
 export interface SearchReply {
@@ -49,18 +49,7 @@ function refuse(msg: string): SearchReply {
 }
 
 export function searchRoutes(ctx: ServiceContext): FastifyPluginAsync {
-  seedMarket(ctx.db);
-  const db = ctx.db;
-  // instr() rather than LIKE: "%" and "_" in a searched name are characters, not wildcards. SQLite's lower()
-  // folds ASCII letters only, on both sides alike, so Latin names match whatever their case.
-  const where = `typeid = @typeid
-      AND (@cls = 0 OR sbbigclassid = @cls)
-      AND (@text = '' OR instr(lower(sbname), lower(@text)) > 0)`;
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM tm_product WHERE ${where}`);
-  const page = db.prepare(`
-    SELECT * FROM tm_product WHERE ${where}
-     ORDER BY up_at DESC, id DESC
-     LIMIT @limit OFFSET @offset`);
+  const market = ctx.store.market;
 
   return async (app) => {
     // A failure here must still read as this server's envelope, not the service's.
@@ -83,11 +72,11 @@ export function searchRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (typeid === null) return refuse("商品类型有误");
       const text = queryValue(request, "sbname") ?? "";
 
-      const params = { typeid, cls, text };
-      const total = (count.get(params) as { n: number }).n;
+      const query = { typeid, cls, text };
+      const total = market.count(query);
       const offset = (pageNo - 1) * size;
       // Past the last page there is nothing to fetch, and a huge page number must not reach OFFSET.
-      const rows = offset >= total ? [] : (page.all({ ...params, limit: size, offset }) as ProductRow[]);
+      const rows = offset >= total ? [] : market.page(query, size, offset);
       const origin = requestOrigin(request);
       return { status: 0, msg: "查询成功", result: { info: rows.map((r) => toRecord(r, origin)), count: total } };
     });

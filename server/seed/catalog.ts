@@ -1,5 +1,3 @@
-import type Database from "better-sqlite3";
-import { type Migration, migrate } from "../db.ts";
 import { DOMAINS } from "./industries.ts";
 import { type ClassSource, NICE_CLASSES } from "./nice.ts";
 
@@ -88,64 +86,4 @@ export function buildPlans(nodes: CatalogNode[]): PlanEntry[] {
     }
   }
   return entries;
-}
-
-export const catalogMigrations: Migration[] = [
-  {
-    id: "catalog/1",
-    sql: `
-    CREATE TABLE IF NOT EXISTS catalog_node (
-      id    INTEGER PRIMARY KEY,
-      level INTEGER NOT NULL,
-      code  TEXT    NOT NULL UNIQUE,
-      name  TEXT    NOT NULL,
-      pid   INTEGER NOT NULL,
-      sort  INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS catalog_node_pid ON catalog_node (pid, sort);
-    CREATE TABLE IF NOT EXISTS industry (
-      id   INTEGER PRIMARY KEY,
-      name TEXT    NOT NULL,
-      pid  INTEGER NOT NULL,
-      sort INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS industry_plan (
-      industry_id INTEGER NOT NULL REFERENCES industry (id),
-      item_id     INTEGER NOT NULL REFERENCES catalog_node (id),
-      sort        INTEGER NOT NULL,
-      PRIMARY KEY (industry_id, item_id)
-    );
-  `,
-  },
-];
-
-/** Creates the catalogue tables and fills each one that is still empty; running it again changes nothing. */
-export function seedCatalog(db: Database.Database): void {
-  migrate(db, catalogMigrations);
-  const isEmpty = (countSql: string) => (db.prepare(countSql).get() as { n: number }).n === 0;
-  const nodes = buildCatalog();
-  db.transaction(() => {
-    if (isEmpty("SELECT COUNT(*) AS n FROM catalog_node")) {
-      const insert = db.prepare(
-        "INSERT INTO catalog_node (id, level, code, name, pid, sort) VALUES (?, ?, ?, ?, ?, ?)",
-      );
-      nodes.forEach((n, sort) => {
-        insert.run(n.id, n.level, n.code, n.name, n.pid, sort);
-      });
-    }
-    if (isEmpty("SELECT COUNT(*) AS n FROM industry")) {
-      const insert = db.prepare("INSERT INTO industry (id, name, pid, sort) VALUES (?, ?, ?, ?)");
-      let sort = 0;
-      for (const domain of DOMAINS) {
-        insert.run(domain.id, domain.name, 0, sort++);
-        for (const industry of domain.industries) insert.run(industry.id, industry.name, domain.id, sort++);
-      }
-    }
-    if (isEmpty("SELECT COUNT(*) AS n FROM industry_plan")) {
-      const insert = db.prepare("INSERT INTO industry_plan (industry_id, item_id, sort) VALUES (?, ?, ?)");
-      buildPlans(nodes).forEach((e, sort) => {
-        insert.run(e.industryId, e.itemId, sort);
-      });
-    }
-  })();
 }

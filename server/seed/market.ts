@@ -1,31 +1,6 @@
-import type Database from "better-sqlite3";
-import { type Migration, migrate } from "../db.ts";
+import { PRODUCT_TYPE_TRADEMARK, type ProductRow } from "../store/market.ts";
 import { buildCatalog, type CatalogNode } from "./catalog.ts";
 
-/** One trademark for sale, as stored; the column names are the keys the search server answers with. */
-export interface ProductRow {
-  id: number;
-  hid: number | null;
-  sbgroupidarr: string | null;
-  sbitem: string | null;
-  sbadddate: number | null;
-  sbstates: number | null;
-  sbclassid: string | null;
-  sbbigclassid: number;
-  sbkey: number | null;
-  sbid: string | null;
-  up_at: number | null;
-  /** A path on this service ("/preview/…") or an absolute URL. */
-  sbpic: string | null;
-  sbbetween: string | null;
-  sbname: string;
-  /** Kind of product offered; 1 is a registered trademark, the only kind the marketplace lists today. */
-  typeid: number;
-  /** Asking price in yuan. */
-  price: number | null;
-}
-
-export const PRODUCT_TYPE_TRADEMARK = 1;
 export const MARKET_SIZE = 1200;
 
 /** The picture of a name, as the preview server draws it. */
@@ -270,49 +245,4 @@ export function generateMarket(count = MARKET_SIZE, nodes: CatalogNode[] = build
     });
   }
   return rows;
-}
-
-export const marketMigrations: Migration[] = [
-  {
-    id: "market/1",
-    sql: `
-    CREATE TABLE IF NOT EXISTS tm_product (
-      id           INTEGER PRIMARY KEY,
-      hid          INTEGER,
-      sbgroupidarr TEXT,
-      sbitem       TEXT,
-      sbadddate    INTEGER,
-      sbstates     INTEGER,
-      sbclassid    TEXT,
-      sbbigclassid INTEGER NOT NULL,
-      sbkey        INTEGER,
-      sbid         TEXT,
-      up_at        INTEGER,
-      sbpic        TEXT,
-      sbbetween    TEXT,
-      sbname       TEXT NOT NULL,
-      typeid       INTEGER NOT NULL,
-      price        INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS tm_product_class ON tm_product (typeid, sbbigclassid, up_at);
-  `,
-  },
-];
-
-export function insertProducts(db: Database.Database, rows: ProductRow[]): void {
-  const insert = db.prepare(`
-    INSERT INTO tm_product (id, hid, sbgroupidarr, sbitem, sbadddate, sbstates, sbclassid, sbbigclassid, sbkey, sbid,
-                            up_at, sbpic, sbbetween, sbname, typeid, price)
-    VALUES (@id, @hid, @sbgroupidarr, @sbitem, @sbadddate, @sbstates, @sbclassid, @sbbigclassid, @sbkey, @sbid,
-            @up_at, @sbpic, @sbbetween, @sbname, @typeid, @price)`);
-  db.transaction(() => {
-    for (const row of rows) insert.run(row);
-  })();
-}
-
-/** Creates the marketplace table and fills it when empty; running it again changes nothing. */
-export function seedMarket(db: Database.Database): void {
-  migrate(db, marketMigrations);
-  const { n } = db.prepare("SELECT COUNT(*) AS n FROM tm_product").get() as { n: number };
-  if (n === 0) insertProducts(db, generateMarket());
 }

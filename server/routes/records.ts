@@ -1,12 +1,18 @@
 import { formatTime } from "../http/time.ts";
-import {
-  type ApplicantRow,
-  type ContentRow,
-  type ContractRow,
-  FLOW_UNPAID,
-  type OrderRow,
-  type PaymentRow,
-} from "./schema.ts";
+import type { ApplicantRow } from "../store/applicants.ts";
+import { type ContentRow, type ContractRow, FLOW_UNPAID, type OrderRow } from "../store/orders.ts";
+import type { PaymentRow } from "../store/payments.ts";
+
+/** A node of the class selection, keys in the order the client writes them back into an order. */
+export interface ClsNode {
+  id: string;
+  name: string;
+  code: string;
+  pid: string;
+  check: boolean | null;
+  isVis: boolean | null;
+  children: ClsNode[] | null;
+}
 
 // Replies carry every value as text, ids and amounts included: the client reads most keys as strings only.
 

@@ -1,7 +1,6 @@
-import type Database from "better-sqlite3";
 import { ErrorCode, Refusal } from "../http/envelope.ts";
-import type { ClsNode } from "../routes/catalog.ts";
-import { getPrices } from "../routes/media.ts";
+import type { CatalogRow, CatalogStore } from "../store/catalog.ts";
+import type { ClsNode } from "./records.ts";
 
 /** Items in one class that the base price covers; each further item costs EXTRA_ITEM_PRICE. */
 export const ITEMS_IN_BASE_PRICE = 10;
@@ -9,14 +8,6 @@ export const EXTRA_ITEM_PRICE = 45;
 
 const MAX_GOODS_TEXT = 256 * 1024;
 const MAX_CLASSES = 45;
-
-interface CatalogRow {
-  id: number;
-  level: number;
-  code: string;
-  name: string;
-  pid: number;
-}
 
 export interface Selection {
   /** Rebuilt from the catalogue: names and codes are ours, never the client's. */
@@ -48,7 +39,7 @@ function flag(value: unknown): boolean | null {
  * under the parent it is listed under, each at most once. Names in the text are ignored (the client strips their
  * blanks), so an order always carries the catalogue's own wording.
  */
-export function parseSelection(db: Database.Database, text: string | undefined): Selection {
+export function parseSelection(catalog: CatalogStore, text: string | undefined): Selection {
   if (text === undefined || text.trim() === "") malformed();
   if (text.length > MAX_GOODS_TEXT) throw new Refusal(ErrorCode.tooLarge, "选择的商品或服务过多");
   let json: unknown;
@@ -60,10 +51,9 @@ export function parseSelection(db: Database.Database, text: string | undefined):
   if (!Array.isArray(json)) malformed();
   if (json.length > MAX_CLASSES) malformed();
 
-  const byId = db.prepare("SELECT id, level, code, name, pid FROM catalog_node WHERE id = ?");
   const lookup = (raw: unknown, level: number, parent: number): CatalogRow => {
     if (typeof raw !== "string" || !/^\d{1,12}$/.test(raw)) malformed();
-    const row = byId.get(Number(raw)) as CatalogRow | undefined;
+    const row = catalog.nodeById(Number(raw));
     if (!row || row.level !== level || row.pid !== parent) {
       throw new Refusal(ErrorCode.badRequest, "所选商标类别或商品服务不存在");
     }
@@ -117,7 +107,7 @@ export function classPrice(ordinaryPrice: number, items: number): number {
   return ordinaryPrice + Math.max(0, items - ITEMS_IN_BASE_PRICE) * EXTRA_ITEM_PRICE;
 }
 
-export function selectionPrice(db: Database.Database, selection: Selection): number {
-  const { ordinaryPrice } = getPrices(db);
+/** The price of the whole selection at the given price of one class. */
+export function selectionPrice(ordinaryPrice: number, selection: Selection): number {
   return selection.itemCounts.reduce((sum, n) => sum + classPrice(ordinaryPrice, n), 0);
 }

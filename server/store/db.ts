@@ -1,12 +1,17 @@
 import Database from "better-sqlite3";
 
 /**
- * One schema step. Ids are namespaced by the module that owns the tables ("account/1", "orders/2") and are
+ * One schema step. Ids are namespaced by the store module that owns the tables ("users/1", "orders/2") and are
  * applied once, in the order given; a later change to a table is a new step, never an edit of an applied one.
  */
 export interface Migration {
   id: string;
   sql: string;
+  /**
+   * The id of an earlier step that created several modules' tables at once and was split among them: a database
+   * that recorded it already has these tables, so this step is only recorded there.
+   */
+  formerly?: string;
 }
 
 export function openDatabase(file: string): Database.Database {
@@ -17,14 +22,14 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-/** Applies the steps not yet recorded, each in its own transaction. Route modules call it when they are built. */
+/** Applies the steps not yet recorded, each in its own transaction. */
 export function migrate(db: Database.Database, migrations: readonly Migration[]): void {
   const applied = db.prepare("SELECT 1 FROM schema_migrations WHERE id = ?");
   const record = db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)");
   for (const m of migrations) {
     if (applied.get(m.id)) continue;
     db.transaction(() => {
-      db.exec(m.sql);
+      if (!(m.formerly && applied.get(m.formerly))) db.exec(m.sql);
       record.run(m.id, Date.now());
     })();
   }

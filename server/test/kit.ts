@@ -1,5 +1,13 @@
-import type { TestService } from "../test/harness.ts";
-import type { Entry } from "../test/sign.ts";
+import type { TestService } from "./harness.ts";
+import type { Entry, FilePart } from "./sign.ts";
+
+// A real 1×1 PNG.
+export const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+export const imageFile = (data = PNG): FilePart => ({ name: "file", filename: "1700000000000.jpg", data });
 
 /** A valid individual applicant's form, in the client's order. */
 export const applicantFields = (name: string): Entry[] => [

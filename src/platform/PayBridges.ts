@@ -18,6 +18,8 @@ export interface WechatPayResponse {
 }
 
 export interface WechatBridge {
+  /** False when this build has no WeChat Pay at all (a shell built without the plugin). */
+  readonly available?: boolean;
   /** Registers the app with the SDK; the answer is whether it took the registration. */
   register(appId: string, universalLink: string): Promise<boolean>;
   isWechatInstalled(): Promise<boolean>;
@@ -34,6 +36,8 @@ export interface WechatBridge {
 export type AlipayResult = Record<string, unknown>;
 
 export interface AlipayBridge {
+  /** False when this build has no Alipay at all (a shell built without the plugin). */
+  readonly available?: boolean;
   isAliPayInstalled(): Promise<boolean>;
   /** Pays with the signed order string; completes when the person is done in the Alipay app. */
   pay(orderString: string): Promise<AlipayResult>;

@@ -1,4 +1,4 @@
-import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import type { AlipayBridge, AlipayResult, PayBridgeSet, WechatBridge, WechatPayResponse } from "./PayBridges.ts";
 
 /**
@@ -14,6 +14,9 @@ import type { AlipayBridge, AlipayResult, PayBridgeSet, WechatBridge, WechatPayR
  * "Alipay":
  *   isInstalled() → { installed: boolean }
  *   pay({ orderString }) → the SDK's result map ({ resultStatus, result, memo }), production environment
+ *
+ * A shell built without one of them still runs: that method reports itself unavailable, and any call
+ * that reaches the missing plugin fails at once instead of waiting.
  */
 interface WechatPayPlugin {
   register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
@@ -40,6 +43,7 @@ export function nativePayBridges(): PayBridgeSet {
   const alipayPlugin = registerPlugin<AlipayPlugin>("Alipay");
 
   const wechat: WechatBridge = {
+    available: Capacitor.isPluginAvailable("WechatPay"),
     async register(appId, universalLink) {
       try {
         return (await wechatPlugin.register({ appId, universalLink })).registered === true;
@@ -60,10 +64,14 @@ export function nativePayBridges(): PayBridgeSet {
     onPayResponse(listener) {
       let handle: PluginListenerHandle | undefined;
       let stopped = false;
-      void wechatPlugin.addListener("payResult", listener).then((h) => {
-        if (stopped) void h.remove();
-        else handle = h;
-      });
+      wechatPlugin.addListener("payResult", listener).then(
+        (h) => {
+          if (stopped) void h.remove();
+          else handle = h;
+        },
+        // No plugin, no events: there is nothing to listen to.
+        () => {},
+      );
       return () => {
         stopped = true;
         void handle?.remove();
@@ -72,6 +80,7 @@ export function nativePayBridges(): PayBridgeSet {
   };
 
   const alipay: AlipayBridge = {
+    available: Capacitor.isPluginAvailable("Alipay"),
     async isAliPayInstalled() {
       try {
         return (await alipayPlugin.isInstalled()).installed === true;

@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
+import { nativePayBridges } from "../platform/nativePay.ts";
 import {
   type AlipayResult,
   PayBridges,
@@ -236,5 +237,24 @@ describe("the title bar's back arrow", () => {
     fireEvent.click(bar as Element);
     expect(v.navigator.stack).toHaveLength(6 - closed);
     await expect(paid).resolves.toBeUndefined();
+  });
+});
+
+describe("a shell built without the wallets' plugins", () => {
+  it("says each method is not available, hands nothing over and leaves the order as it was", async () => {
+    // Under test there is no native side at all: every plugin is missing, as in such a shell.
+    PayBridges.use(nativePayBridges());
+    const s = service({ wechat: ok(wechatData), ali: ok({ pay: "alipay-order" }) });
+    const v = open();
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("当前版本暂不支持微信支付"));
+    fireEvent.click(v.getByText("支付宝支付"));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("当前版本暂不支持支付宝支付"));
+    expect(toast).toHaveBeenCalledTimes(2);
+    // Only the two payment-data requests: nothing told the service of a payment.
+    expect(s.seen.map((r) => r.path)).toEqual(["pay/aliPay", "pay/wechatPay"]);
+    expect(v.navigator.stack).toHaveLength(2);
   });
 });

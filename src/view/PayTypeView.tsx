@@ -26,6 +26,10 @@ export interface PayTypeArgument {
   argName?: string;
 }
 
+// A shell built without a wallet's plugin cannot pay with it, installed or not.
+const NO_WECHAT_PAY = "当前版本暂不支持微信支付";
+const NO_ALIPAY = "当前版本暂不支持支付宝支付";
+
 /** Pays one order with WeChat Pay or Alipay. Closes with true after a successful Alipay payment. */
 export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   const navigator = useNavigator();
@@ -111,6 +115,10 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
 
   const toWxPay = async (model: WechatModel | undefined) => {
     const { wechat } = await PayBridges.get();
+    if (wechat.available === false) {
+      MyToastView.showToast(NO_WECHAT_PAY);
+      return;
+    }
     if (!(await wechat.isWechatInstalled())) {
       MyToastView.showToast("请先安装微信");
       return;
@@ -132,6 +140,10 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
 
   const toAlipay = async () => {
     const { alipay } = await PayBridges.get();
+    if (alipay.available === false) {
+      MyToastView.showToast(NO_ALIPAY);
+      return;
+    }
     if (!(await alipay.isAliPayInstalled())) {
       MyToastView.showToast("请先安装支付宝");
       return;

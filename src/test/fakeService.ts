@@ -47,6 +47,26 @@ async function parseMultipart(body: Blob, contentType: string) {
   return { form, files };
 }
 
+/** As fetch does: an abort, before or while the reply is on its way, rejects. */
+function answeredUnlessAborted(reply: Reply, signal: AbortSignal | null | undefined): Promise<unknown> {
+  if (!signal) return Promise.resolve(reply);
+  signal.throwIfAborted();
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener("abort", onAbort, { once: true });
+    Promise.resolve(reply).then(
+      (value) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * Stands in for the remote servers in screen tests: answers by path, records every request.
  * A handler returns the JSON body, or { status, body } for a raw reply; a path with no handler fails
@@ -72,6 +92,7 @@ export class FakeService {
 
   install(): this {
     vi.stubGlobal("fetch", async (input: string, init: RequestInit = {}) => {
+      init.signal?.throwIfAborted();
       const url = new URL(String(input), "http://localhost");
       const base = this.bases.find((b) => url.pathname.startsWith(b));
       const path = base ? url.pathname.slice(base.length) : url.pathname;
@@ -89,7 +110,7 @@ export class FakeService {
       this.seen.push(req);
       const handler = this.handlers.get(path);
       if (!handler) throw new TypeError("Failed to fetch");
-      const reply = await handler(req);
+      const reply = await answeredUnlessAborted(handler(req), init.signal);
       // A raw reply has only an HTTP status and a body; the search server's envelope also carries a
       // numeric "status" (0 is success), which must reach the client as JSON.
       if (

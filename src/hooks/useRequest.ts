@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from "react";
+import type { Operation, ReplyRecord } from "../network/operations.ts";
+import { type Fields, type Outcome, send } from "../network/send.ts";
+import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
+import { useStableCallback } from "./useStableCallback.ts";
+
+/** `refused`: the service said no and its message was shown; `failed`: no readable reply came. */
+export type RequestStatus = "idle" | "loading" | "done" | "refused" | "failed";
+
+export interface RequestOptions<R> {
+  onAccepted?: (reply: R) => void;
+  /** Instead of the envelope's message as a toast. */
+  onRefused?: (reply: R) => void;
+  onSettled?: (outcome: Outcome<R>) => void;
+  /**
+   * While one is in flight, a new `run` either replaces it (the default: the older reply is dropped)
+   * or is ignored, so a second tap on "submit" files nothing twice.
+   */
+  whileBusy?: "replace" | "ignore";
+  /** Sent once when the screen opens, with these fields (true: none). */
+  sendOnOpen?: Fields | true;
+  /** Defaults to what the screen copied from the shared state when it was created. */
+  identity?: ScreenIdentity;
+}
+
+export interface RequestHandle<R> {
+  status: RequestStatus;
+  /** Undefined when ignored because one is in flight. */
+  run: (fields?: Fields) => Promise<Outcome<R>> | undefined;
+  /** Sends the last request again. */
+  retry: () => void;
+  /** Lets the request in flight go: its reply, if any, is dropped. */
+  abort: () => void;
+  busy: () => boolean;
+}
+
+/**
+ * One operation of a screen: the request in flight is aborted when it is replaced and when the screen
+ * closes, so a late reply never reaches a screen that moved on.
+ */
+export function useRequest<R extends ReplyRecord>(
+  operation: Operation<R>,
+  options: RequestOptions<R> = {},
+): RequestHandle<R> {
+  const screenIdentity = useScreenIdentity();
+  const [status, setStatus] = useState<RequestStatus>(options.sendOnOpen !== undefined ? "loading" : "idle");
+  const current = useRef<AbortController | undefined>(undefined);
+  const lastFields = useRef<Fields | undefined>(undefined);
+  const latest = useRef(options);
+  latest.current = options;
+
+  const abort = useStableCallback(() => {
+    current.current?.abort();
+    current.current = undefined;
+  });
+
+  const run = useStableCallback((fields?: Fields): Promise<Outcome<R>> | undefined => {
+    const o = latest.current;
+    if (current.current && o.whileBusy === "ignore") return undefined;
+    current.current?.abort();
+    const controller = new AbortController();
+    current.current = controller;
+    lastFields.current = fields;
+    setStatus("loading");
+    return send(operation, fields, {
+      signal: controller.signal,
+      identity: o.identity ?? screenIdentity,
+      onAccepted: (reply) => latest.current.onAccepted?.(reply),
+      onRefused: latest.current.onRefused && ((reply) => latest.current.onRefused?.(reply)),
+      onSettled: (outcome) => {
+        if (outcome.status === "aborted") return;
+        if (current.current === controller) current.current = undefined;
+        setStatus(outcome.status === "accepted" ? "done" : outcome.status);
+        latest.current.onSettled?.(outcome);
+      },
+    });
+  });
+
+  const retry = useStableCallback(() => void run(lastFields.current));
+  const busy = useStableCallback(() => current.current !== undefined);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
+  useEffect(() => {
+    const first = latest.current.sendOnOpen;
+    if (first !== undefined) void run(first === true ? undefined : first);
+    return abort;
+  }, []);
+
+  return { status, run, retry, abort, busy };
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { MyToastView } from "../base/MyToastView.ts";
+import { Json } from "../entity/Json.ts";
+import { navigatorKey, setTOKEN } from "../globals.ts";
+import { MyProvider } from "../state/MyProvider.ts";
+import { FakeService } from "../test/fakeService.ts";
+import { takeStepErrors } from "../test/stepErrors.ts";
+import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
+import { type Operation, op } from "./operations.ts";
+import { send } from "./send.ts";
+
+let toast: MockInstance;
+const ok = { errorCode: 200, message: "ok", data: [] };
+const identity = { deviceId: "dev-1", systemOs: "2", token: "screen-token" };
+
+beforeEach(() => {
+  toast = vi.spyOn(MyToastView, "showToast").mockImplementation(() => {});
+  navigatorKey.provider = new MyProvider();
+  navigatorKey.provider.setDeviceInfo("live-dev", 1);
+  navigatorKey.provider.setToken("live-token");
+  setTOKEN("process-token");
+});
+afterEach(() => {
+  setTOKEN(undefined);
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("send: what goes out", () => {
+  it.each<[string, Operation, Record<string, string | number>, string | undefined]>([
+    ["signed query with the screen's token", op.OrderList, { order_flow: 0, pageSize: 20, page: 1 }, "screen-token"],
+    ["signed form with the process-wide token", op.orderJS, { name: "小明" }, "process-token"],
+    ["unsigned form without a token", op.Login, { login_name: "138" }, undefined],
+  ])("%s", async (_title, operation, fields, token) => {
+    const service = new FakeService().on(operation.path, ok).install();
+    await send(operation, fields, { identity });
+    const [req] = service.requests(operation.path);
+    expect(req!.headers.Authorization).toBe(token);
+    const sent = operation.shape === "form" ? req!.form : req!.query;
+    const other = operation.shape === "form" ? req!.query : req!.form;
+    expect(other.size).toBe(0);
+    if (operation.signed) {
+      expect([...sent.keys()]).toEqual(["device_id", "system_os", "timestamp", ...Object.keys(fields), "sign"]);
+      expect(sent.get("device_id")).toBe("dev-1");
+      const unsigned = new Map([...sent].filter(([k]) => k !== "sign"));
+      expect(sent.get("sign")).toBe(HttpParamsUtil.getSign(unsigned));
+    } else {
+      expect(Object.fromEntries(sent)).toEqual(
+        Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      );
+    }
+  });
+
+  it("sends nothing for a bare read, goes to the search base for the search, and signs with the live state without a screen", async () => {
+    const service = new FakeService()
+      .on("intelligent/category", ok)
+      .on("pc/v1/product/search", { status: 0, result: { info: [], count: 0 } })
+      .on("feedback/creat", { errorCode: 200 })
+      .install();
+    await send(op.tmcls);
+    await send(op.tmSearch, { page: 1, sbname: "岚" });
+    await send(op.feedback, { text: "hi" });
+    const bare = service.requests("intelligent/category")[0]!;
+    expect([bare.query.size, bare.form.size, bare.headers.Authorization]).toEqual([0, 0, undefined]);
+    expect(service.requests("pc/v1/product/search")[0]!.url).toMatch(
+      /\/search\/pc\/v1\/product\/search\?page=1&sbname=/,
+    );
+    const feedback = service.requests("feedback/creat")[0]!;
+    expect([feedback.form.get("device_id"), feedback.form.get("system_os"), feedback.headers.Authorization]).toEqual([
+      "live-dev",
+      "1",
+      "live-token",
+    ]);
+  });
+});
+
+describe("send: how it ends", () => {
+  it.each([
+    ["an accepted reply", op.tmcls, ok, "accepted", undefined],
+    ["a refusal shows its message", op.tmcls, { errorCode: 500, message: "服务繁忙" }, "refused", "服务繁忙"],
+    ["a search refusal shows its msg", op.tmSearch, { status: 1, msg: "检索失败" }, "refused", "检索失败"],
+    ["a text result code stops a numeric envelope", op.sendSms, { errorCode: "200" }, "failed", undefined],
+    ["a text 200 succeeds in a text-code envelope", op.getPrice, { errorCode: "200", data: {} }, "accepted", undefined],
+    [
+      "an unjudged reply is taken whatever its code",
+      op.tmclsItems,
+      { errorCode: 500, data: [] },
+      "accepted",
+      undefined,
+    ],
+    ["a reply that is no object", op.tmcls, { status: 200, body: "[1]" }, "failed", undefined],
+    ["status 500", op.tmcls, { status: 500, body: "{}" }, "failed", undefined],
+  ] as const)("%s", async (_title, operation, reply, status, shown) => {
+    new FakeService().on(operation.path, reply).install();
+    const accepted = vi.fn();
+    const outcome = await send(operation, undefined, { onAccepted: accepted });
+    expect(outcome.status).toBe(status);
+    expect(accepted).toHaveBeenCalledTimes(status === "accepted" ? 1 : 0);
+    if (shown) expect(toast).toHaveBeenCalledWith(shown);
+    else expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("a refusal goes to the caller's own step instead of a toast", async () => {
+    new FakeService().on("user/sendSms", { errorCode: 400, message: "太频繁" }).install();
+    const refused = vi.fn();
+    await send(op.sendSms, { type: "1" }, { onRefused: refused });
+    expect(refused.mock.calls[0]![0].message).toBe("太频繁");
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("an abort before or while the reply is on its way ends silently", async () => {
+    let answer: (reply: unknown) => void = () => {};
+    const service = new FakeService()
+      .on("order/read", () => new Promise((resolve) => (answer = resolve)))
+      .on("intelligent/category", { errorCode: 500, message: "x" })
+      .install();
+    const steps = { onAccepted: vi.fn(), onRefused: vi.fn(), onSettled: vi.fn() };
+    expect((await send(op.tmcls, undefined, { ...steps, signal: AbortSignal.abort() })).status).toBe("aborted");
+    expect(service.requests("intelligent/category")).toHaveLength(0);
+
+    const controller = new AbortController();
+    const pending = send(op.OrderList, { page: 1 }, { ...steps, signal: controller.signal });
+    await vi.waitFor(() => expect(service.requests("order/read")).toHaveLength(1));
+    controller.abort();
+    answer({ errorCode: 500, message: "late" });
+    expect((await pending).status).toBe("aborted");
+    expect(steps.onAccepted).not.toHaveBeenCalled();
+    expect(steps.onRefused).not.toHaveBeenCalled();
+    expect(steps.onSettled.mock.calls.map(([o]) => o.status)).toEqual(["aborted", "aborted"]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("a fault inside a step is reported; a payload of the wrong shape only drops the reply", async () => {
+    new FakeService().on("intelligent/category", ok).install();
+    const fault = await send(op.tmcls, undefined, {
+      onAccepted: () => {
+        throw new Error("boom");
+      },
+    });
+    expect(fault.status).toBe("failed");
+    expect(takeStepErrors().map(String)).toEqual(["Error: boom"]);
+
+    const malformed = await send(op.tmcls, undefined, {
+      onAccepted: (reply) => void Json.asObject(reply.data, "data"),
+    });
+    expect(malformed.status).toBe("failed");
+    expect(takeStepErrors()).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

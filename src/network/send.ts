@@ -1,0 +1,140 @@
+import { MyToastView } from "../base/MyToastView.ts";
+import { JsonTypeError } from "../entity/Json.ts";
+import { navigatorKey, TOKEN } from "../globals.ts";
+import type { ScreenIdentity } from "../state/useMyProvider.ts";
+import { HttpParamsUtil, type ParamMap, type ParamValue } from "../util/HttpParamsUtil.ts";
+import { HttpManager, RequestForm } from "./HttpManager.ts";
+import { type Operation, type ReplyRecord, urlOf } from "./operations.ts";
+import { ignoreStatus, trace } from "./trace.ts";
+
+/** Business fields in the order they are sent. */
+export type Fields = ParamMap | Readonly<Record<string, ParamValue>>;
+
+/**
+ * How a request ended. `refused`: the envelope said no (its message was shown unless the caller took
+ * it); `failed`: no reply, no map, or a reply that does not read; `aborted`: its screen let it go.
+ */
+export type Outcome<R> =
+  { status: "accepted"; reply: R } | { status: "refused"; reply: R } | { status: "failed" } | { status: "aborted" };
+
+export interface Steps<R> {
+  signal?: AbortSignal;
+  /** The device, OS and token the screen copied when it was created; the shared state as it is otherwise. */
+  identity?: ScreenIdentity;
+  onAccepted?: (reply: R) => void;
+  /** Instead of the envelope's message as a toast. */
+  onRefused?: (reply: R) => void;
+  /** Runs however the request ended, aborted included. */
+  onSettled?: (outcome: Outcome<R>) => void;
+}
+
+type StepErrorListener = (error: unknown) => void;
+const stepErrorListeners = new Set<StepErrorListener>();
+
+/** Hears every exception thrown by a completion step; the test set-up fails the test on one. */
+export function onStepError(listener: StepErrorListener): () => void {
+  stepErrorListeners.add(listener);
+  return () => stepErrorListeners.delete(listener);
+}
+
+function stepFailed(error: unknown): void {
+  trace("completion step failed:", String(error instanceof Error ? (error.stack ?? error) : error));
+  for (const listener of stepErrorListeners) listener(error);
+}
+
+/** Runs a screen's step; an exception is traced and reported, never lost. */
+function guarded<A>(step: ((arg: A) => void) | undefined, arg: A): void {
+  if (!step) return;
+  try {
+    step(arg);
+  } catch (error) {
+    stepFailed(error);
+  }
+}
+
+function currentIdentity(): ScreenIdentity {
+  const p = navigatorKey.provider;
+  return { deviceId: p?.deviceId ?? "", systemOs: String(p?.systemOs ?? 0), token: p?.token };
+}
+
+function toMap(fields: Fields | undefined): ParamMap | undefined {
+  if (fields === undefined) return undefined;
+  return fields instanceof Map ? fields : new Map(Object.entries(fields));
+}
+
+/** The parameter map, URL, form, query and token for one request of `operation`. */
+export function requestOf(operation: Operation, fields: Fields | undefined, identity: ScreenIdentity) {
+  const business = toMap(fields);
+  let params = business;
+  if (operation.signed) {
+    params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
+    trace("params===============", params);
+  }
+  const token = operation.token === "shared" ? identity.token : operation.token === "TOKEN" ? TOKEN : undefined;
+  return {
+    url: urlOf(operation),
+    form: operation.shape === "form" && params ? new RequestForm(params) : undefined,
+    query: operation.shape === "query" ? params : undefined,
+    token,
+  };
+}
+
+/**
+ * Sends one request of `operation` and runs the caller's steps with its reply. Never rejects: the
+ * result says how it ended. A request whose signal was aborted runs no step but `onSettled`.
+ */
+export async function send<R extends ReplyRecord>(
+  operation: Operation<R>,
+  fields?: Fields,
+  steps: Steps<R> = {},
+): Promise<Outcome<R>> {
+  const outcome = await exchange(operation, fields, steps);
+  guarded(steps.onSettled, outcome);
+  return outcome;
+}
+
+async function exchange<R extends ReplyRecord>(
+  operation: Operation<R>,
+  fields: Fields | undefined,
+  steps: Steps<R>,
+): Promise<Outcome<R>> {
+  const { signal } = steps;
+  if (signal?.aborted) return { status: "aborted" };
+  const request = requestOf(operation, fields, steps.identity ?? currentIdentity());
+  let json: Record<string, unknown> | undefined;
+  try {
+    json = await HttpManager.get().post(request.url, ignoreStatus, request.form, request.query, request.token, signal);
+  } catch (error) {
+    if (signal?.aborted) return { status: "aborted" };
+    trace("request ended without a reply:", String(error));
+    return { status: "failed" };
+  }
+  // A reply that arrives after its screen let go of it is nobody's.
+  if (signal?.aborted) return { status: "aborted" };
+  if (json === undefined) return { status: "failed" };
+  trace("data============", json);
+  let reply: R;
+  try {
+    reply = operation.reply.fromJson(json);
+  } catch (error) {
+    trace("reply does not read:", String(error));
+    return { status: "failed" };
+  }
+  if (operation.judged && reply.isSuccess !== true) {
+    if (steps.onRefused) guarded(steps.onRefused, reply);
+    else MyToastView.showToast(reply.message ?? reply.msg);
+    return { status: "refused", reply };
+  }
+  try {
+    steps.onAccepted?.(reply);
+  } catch (error) {
+    // A payload of the wrong shape drops the reply, as a malformed envelope does; anything else is a fault.
+    if (error instanceof JsonTypeError) {
+      trace("reply does not read:", String(error));
+      return { status: "failed" };
+    }
+    stepFailed(error);
+    return { status: "failed" };
+  }
+  return { status: "accepted", reply };
+}

@@ -1,13 +1,11 @@
 import "./ClsbigListView.css";
 import { RightOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
-import { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
 import { ClsCount } from "../util/ClsCount.ts";
@@ -33,27 +31,11 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   // setCheck: the list argument is adopted again at every draw, so the screen shows the caller's list as it stands.
   const selection = Array.isArray(argument) ? argument : own.current;
   const [, setVersion] = useState(0);
-  const started = useRef(false);
 
   const viewCheck = () => setVersion((v) => v + 1);
   useOnTopAgain(viewCheck);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadDate();
-  }, []);
-
-  function loadDate() {
-    whenAccepted(
-      HttpManager.get().post(Api.baseUrlDevelop + Api.tmcls, ignoreStatus),
-      BaseListResponseModel,
-      (reply) => {
-        setClassList(readClasses(reply.data));
-      },
-    );
-  }
+  useRequest(op.tmcls, { sendOnOpen: true, onAccepted: (reply) => setClassList(readClasses(reply.data)) });
 
   async function reNavigatorClssmall(index: number) {
     const cls = classList[index];

@@ -6,6 +6,7 @@ import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { installReact19Render } from "./base/antdRender.ts";
 import { MyPreferences } from "./base/MyPreferences.ts";
+import { installSheetAccess } from "./base/sheetAccess.ts";
 import { navigatorKey, setTOKEN } from "./globals.ts";
 import { installSecureStore } from "./platform/secureStore.ts";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
@@ -49,6 +50,7 @@ export function main(): void {
   installSecureStore();
   registerServiceWorker();
   installReact19Render();
+  installSheetAccess();
   navigatorKey.provider ??= new MyProvider();
   const navigator = new Navigator("/");
   navigator.knows = (name) => name in routes;

@@ -12,6 +12,7 @@ export class MyDialog {
   show(): void {
     const handler = Dialog.show({
       title: this.text,
+      "aria-label": this.text,
       closeOnMaskClick: true,
       className: "lz-dialog",
       actions: [

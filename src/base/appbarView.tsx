@@ -1,6 +1,8 @@
-import { NavBar } from "antd-mobile";
+import "antd-mobile/es/components/nav-bar/nav-bar.css";
+import { LeftOutline } from "antd-mobile-icons";
 import type { ReactNode } from "react";
 import type { Navigator } from "../routes/Navigator.ts";
+import { useScreenTitle } from "../routes/ScreenContext.ts";
 
 /** How many screens the title bar's back arrow closes. */
 export function backDepth(jump?: number | null): number {
@@ -11,22 +13,44 @@ export function backDepth(jump?: number | null): number {
 
 export function CustomerIcon({ navigator }: { navigator: Navigator }) {
   return (
-    <button type="button" className="lz-appbar-customer" onClick={() => navigator.push("customer")}>
+    <button type="button" className="lz-appbar-customer lz-hit" onClick={() => navigator.push("customer")}>
       <img src="/images/icon_customer.png" width={26} height={26} alt="在线咨询" />
     </button>
+  );
+}
+
+/**
+ * A screen's bar: the back arrow, the title and what goes on the right. Drawn with the toolkit's nav bar
+ * classes; the back arrow is a real button and the title the screen's heading, which takes focus when the
+ * screen opens.
+ */
+export function TitleBar({ title, onBack, right }: { title: ReactNode; onBack: () => void; right?: ReactNode }) {
+  const titleRef = useScreenTitle<HTMLHeadingElement>();
+  return (
+    <header className="adm-nav-bar lz-appbar">
+      <div className="adm-nav-bar-left">
+        <button type="button" className="adm-nav-bar-back lz-hit" aria-label="返回" onClick={onBack}>
+          <span className="adm-nav-bar-back-arrow" aria-hidden="true">
+            <LeftOutline />
+          </span>
+        </button>
+      </div>
+      <h1 className="adm-nav-bar-title lz-screen-title" ref={titleRef} tabIndex={-1}>
+        {title}
+      </h1>
+      <div className="adm-nav-bar-right">{right}</div>
+    </header>
   );
 }
 
 export const appbarView = {
   getAppbar(title: ReactNode, context: Navigator, jump?: number | null) {
     return (
-      <NavBar
-        className="lz-appbar"
+      <TitleBar
+        title={title}
         onBack={() => context.popMany(backDepth(jump))}
         right={<CustomerIcon navigator={context} />}
-      >
-        {title}
-      </NavBar>
+      />
     );
   },
 };

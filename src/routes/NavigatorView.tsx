@@ -1,8 +1,9 @@
-import { type ComponentType, memo, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import { type ComponentType, memo, type ReactNode, Suspense, useMemo, useRef, useSyncExternalStore } from "react";
 import type { Navigator, StackEntry } from "./Navigator.ts";
 import type { ArgumentOf, RouteMap } from "./RouteMap.ts";
 import { ScreenContext } from "./ScreenContext.ts";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary.tsx";
+import { claimTitleFocus, useEscapeCloses, useScreenFocus } from "./screenFocus.ts";
 
 export interface ScreenProps<A = unknown> {
   argument: A;
@@ -23,6 +24,10 @@ export function NavigatorView<M = RouteMap>({ navigator, routes }: { navigator: 
     (cb) => navigator.subscribe(cb),
     () => navigator.stack,
   );
+  // Screens reach the stack through the app's own route map; their names came from it.
+  const untyped = navigator as unknown as Navigator;
+  const register = useScreenFocus(untyped, stack);
+  useEscapeCloses(untyped);
   return (
     <>
       {stack.map((entry, index) => (
@@ -30,8 +35,8 @@ export function NavigatorView<M = RouteMap>({ navigator, routes }: { navigator: 
           key={entry.key}
           entry={entry}
           isTop={index === stack.length - 1}
-          // Screens reach the stack through the app's own route map; their names came from it.
-          navigator={navigator as unknown as Navigator}
+          navigator={untyped}
+          register={register}
           Screen={entry.name !== undefined ? (routes[entry.name] as ComponentType<ScreenProps>) : undefined}
         />
       ))}
@@ -44,16 +49,35 @@ const StackScreen = memo(function StackScreen(props: {
   entry: StackEntry;
   isTop: boolean;
   navigator: Navigator;
+  register: (key: number) => (el: HTMLElement | null) => void;
   Screen: ComponentType<ScreenProps> | undefined;
 }) {
-  const { entry, isTop, navigator, Screen } = props;
-  const info = useMemo(() => ({ navigator, isTop, argument: entry.argument }), [navigator, isTop, entry.argument]);
+  const { entry, isTop, navigator, register, Screen } = props;
+  const container = useRef<HTMLDivElement | null>(null);
+  const info = useMemo(
+    () => ({
+      navigator,
+      isTop,
+      argument: entry.argument,
+      claimFocus: (title: HTMLElement) => claimTitleFocus(container.current, title),
+    }),
+    [navigator, isTop, entry.argument],
+  );
+  const setContainer = useMemo(() => {
+    const toNavigator = register(entry.key);
+    return (el: HTMLDivElement | null) => {
+      container.current = el;
+      toNavigator(el);
+    };
+  }, [register, entry.key]);
   return (
     <div
+      ref={setContainer}
       className="lz-screen"
       data-route={entry.name ?? "page"}
       style={{ display: isTop ? "flex" : "none" }}
       aria-hidden={!isTop}
+      tabIndex={-1}
     >
       <ScreenContext.Provider value={info}>
         <ScreenErrorBoundary onBack={() => navigator.back()}>

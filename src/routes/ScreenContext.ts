@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, type RefCallback, useCallback, useContext, useEffect, useRef } from "react";
 import type { Navigator } from "./Navigator.ts";
 
 export interface ScreenInfo {
@@ -6,6 +6,8 @@ export interface ScreenInfo {
   /** Whether this screen is the one shown. */
   isTop: boolean;
   argument: unknown;
+  /** Gives the screen's title the focus, if the screen has just opened and nothing in it holds focus yet. */
+  claimFocus?: (title: HTMLElement) => void;
 }
 
 export const ScreenContext = createContext<ScreenInfo | null>(null);
@@ -30,4 +32,15 @@ export function useOnTopAgain(callback: () => void): void {
     if (isTop && !wasTop.current) latest.current();
     wasTop.current = isTop;
   }, [isTop]);
+}
+
+/** A ref for the screen's title: it takes the focus when the screen opens, also when it is drawn late. */
+export function useScreenTitle<T extends HTMLElement>(): RefCallback<T> {
+  const claim = useContext(ScreenContext)?.claimFocus;
+  return useCallback(
+    (el: T | null) => {
+      if (el) claim?.(el);
+    },
+    [claim],
+  );
 }

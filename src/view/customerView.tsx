@@ -1,4 +1,4 @@
-import { NavBar } from "antd-mobile";
+import { TitleBar } from "../base/appbarView.tsx";
 import { Api } from "../network/Api.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 
@@ -10,9 +10,7 @@ function CustomerPage() {
   const navigator = useNavigator();
   return (
     <>
-      <NavBar className="lz-appbar" onBack={() => navigator.pop()}>
-        在线咨询
-      </NavBar>
+      <TitleBar title="在线咨询" onBack={() => navigator.pop()} />
       <iframe className="lz-webview" src={Api.customerUrl} title="在线咨询" allow="autoplay 'none'" />
     </>
   );

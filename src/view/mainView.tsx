@@ -1,5 +1,5 @@
-import { TabBar } from "antd-mobile";
-import { lazy, Suspense, useState } from "react";
+import "antd-mobile/es/components/tab-bar/tab-bar.css";
+import { type KeyboardEvent, lazy, Suspense, useRef, useState } from "react";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { homeView } from "./homeView.tsx";
 
@@ -20,9 +20,22 @@ function MainShell() {
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
   const HomePage = homeView;
+  const choose = (i: number) => {
+    if (i === 1) {
+      void navigator.push("customer");
+      return;
+    }
+    setIndex(i);
+  };
   return (
     <>
-      <div className="lz-tab-page" style={{ flex: 1, overflow: "hidden", display: "flex", flexDirection: "column" }}>
+      <div
+        className="lz-tab-page"
+        role="tabpanel"
+        id="lz-tab-page"
+        aria-labelledby={`lz-tab-${index}`}
+        style={{ flex: 1, overflow: "hidden", display: "flex", flexDirection: "column" }}
+      >
         {index === 0 ? (
           <HomePage key="home" />
         ) : (
@@ -31,27 +44,69 @@ function MainShell() {
           </Suspense>
         )}
       </div>
-      <TabBar
-        className="lz-tabbar"
-        activeKey={String(index)}
-        onChange={(key) => {
-          if (key === "1") {
-            void navigator.push("customer");
-            return;
-          }
-          setIndex(Number(key));
-        }}
-      >
-        {TABS.map((tab) => (
-          <TabBar.Item
-            key={tab.key}
-            title={<span style={{ fontSize: 10 }}>{tab.title}</span>}
-            icon={(active: boolean) => (
-              <img src={`/images/${tab.icon}_${active ? "select" : "nor"}.png`} width={26} height={26} alt="" />
-            )}
-          />
-        ))}
-      </TabBar>
+      <TabRow selected={index} onChoose={choose} />
     </>
+  );
+}
+
+/**
+ * The tab bar, drawn with the toolkit's classes, as tabs a reader and a keyboard know: one stop in the Tab order,
+ * the arrow keys move between the tabs, Enter or Space chooses.
+ */
+function TabRow({ selected, onChoose }: { selected: number; onChoose: (index: number) => void }) {
+  const [focusable, setFocusable] = useState(selected);
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const move = (event: KeyboardEvent, from: number) => {
+    const last = TABS.length - 1;
+    const to =
+      event.key === "ArrowRight"
+        ? (from + 1) % TABS.length
+        : event.key === "ArrowLeft"
+          ? (from + last) % TABS.length
+          : event.key === "Home"
+            ? 0
+            : event.key === "End"
+              ? last
+              : undefined;
+    if (to === undefined) return;
+    event.preventDefault();
+    setFocusable(to);
+    buttons.current[to]?.focus();
+  };
+  return (
+    <div className="adm-tab-bar lz-tabbar">
+      <div className="adm-tab-bar-wrap" role="tablist" aria-label="主菜单">
+        {TABS.map((tab, i) => {
+          const active = i === selected;
+          return (
+            <button
+              key={tab.key}
+              ref={(el) => {
+                buttons.current[i] = el;
+              }}
+              type="button"
+              role="tab"
+              id={`lz-tab-${i}`}
+              aria-selected={active}
+              aria-controls={active ? "lz-tab-page" : undefined}
+              tabIndex={i === focusable ? 0 : -1}
+              className={active ? "adm-tab-bar-item adm-tab-bar-item-active" : "adm-tab-bar-item"}
+              onClick={() => {
+                setFocusable(i === 1 ? selected : i);
+                onChoose(i);
+              }}
+              onKeyDown={(event) => move(event, i)}
+            >
+              <div className="adm-tab-bar-item-icon">
+                <img src={`/images/${tab.icon}_${active ? "select" : "nor"}.png`} width={26} height={26} alt="" />
+              </div>
+              <div className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">
+                <span style={{ fontSize: 10 }}>{tab.title}</span>
+              </div>
+            </button>
+          );
+        })}
+      </div>
+    </div>
   );
 }

@@ -4,10 +4,11 @@ import { describe, expect, it } from "vitest";
 import { appbarView } from "../base/appbarView.tsx";
 import { Navigator } from "./Navigator.ts";
 import { NavigatorView } from "./NavigatorView.tsx";
+import type { LooseRoutes } from "./RouteMap.ts";
 import { useNavigator } from "./ScreenContext.ts";
 
 function Opener() {
-  const navigator = useNavigator();
+  const navigator = useNavigator() as unknown as Navigator<LooseRoutes>;
   return (
     <>
       <button type="button" onClick={() => void navigator.push("titled")}>
@@ -31,8 +32,10 @@ const Late = lazy(
 );
 
 function mount() {
-  const navigator = new Navigator("opener");
-  render(<NavigatorView navigator={navigator} routes={{ opener: Opener, titled: Titled, late: Late, customer: Opener }} />);
+  const navigator = new Navigator<LooseRoutes>("opener");
+  render(
+    <NavigatorView navigator={navigator} routes={{ opener: Opener, titled: Titled, late: Late, customer: Opener }} />,
+  );
   return navigator;
 }
 

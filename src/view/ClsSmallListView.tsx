@@ -1,14 +1,14 @@
 import "./ClsSmallListView.css";
 import "./ClsbigListView.css";
 import { DownOutline, RightOutline } from "antd-mobile-icons";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
-import { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
 import { BigClsModel, type ClsEntry } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import { useClosingSignal } from "../hooks/useClosingSignal.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
+import { send } from "../network/send.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { ClsCount } from "../util/ClsCount.ts";
@@ -135,24 +135,17 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   }, []);
   const previousRef = useRef(previous);
   previousRef.current = previous;
-  const firstDisplay = useRef(true);
+  const closing = useClosingSignal();
 
-  useEffect(() => {
-    if (!firstDisplay.current) return;
-    firstDisplay.current = false;
-    loadDate();
-  });
-
-  function loadDate() {
-    const query = new Map([["pid", classId]]);
-    whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.tmcls, ignoreStatus, undefined, query), (json) => {
-      const reply = BaseListResponseModel.fromJson(json);
+  useRequest(op.tmclsItems, {
+    sendOnOpen: { pid: classId },
+    onAccepted: (reply) => {
       if (!reply.data) return;
       const arrived = readNodes(reply.data).map((g) => BigClsModel.fromJson(g).copyWith({ isVis: false }));
       setGroups((gs) => [...gs, ...arrived]);
       if (previousRef.current) setCheck(previousRef.current);
-    });
-  }
+    },
+  });
 
   function setCheck(list: readonly ClsEntry[]) {
     const chosen = new Set(list.map((e) => e.id));
@@ -165,17 +158,22 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
       if (!group || group.children !== null) return;
       const before = previousRef.current?.find((e) => e.id === group.id);
       const chosenBefore = new Set(childrenOf(before).map((e) => e.id));
-      const query = new Map([["pid", group.id ?? "null"]]);
-      whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.tmcls, ignoreStatus, undefined, query), (json) => {
-        const reply = BaseListResponseModel.fromJson(json);
-        if (!reply.data) return;
-        const items = readNodes(reply.data).map((item) =>
-          chosenBefore.has(item.id) ? BigClsModel.fromJson(item).copyWith({ check: true }).toJson() : item,
-        );
-        setGroups((gs) => gs.map((g, i) => (i === index ? g.copyWith({ children: items }) : g)));
-      });
+      void send(
+        op.tmclsItems,
+        { pid: group.id ?? "null" },
+        {
+          signal: closing,
+          onAccepted: (reply) => {
+            if (!reply.data) return;
+            const items = readNodes(reply.data).map((item) =>
+              chosenBefore.has(item.id) ? BigClsModel.fromJson(item).copyWith({ check: true }).toJson() : item,
+            );
+            setGroups((gs) => gs.map((g, i) => (i === index ? g.copyWith({ children: items }) : g)));
+          },
+        },
+      );
     },
-    [setGroups],
+    [setGroups, closing],
   );
 
   const onToggle = useCallback(

@@ -4,10 +4,11 @@ import { useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
+import { useRedrawOnTop } from "../hooks/useRedrawOnTop.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
-import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
+import { useNavigator } from "../routes/ScreenContext.ts";
 import { ClsCount } from "../util/ClsCount.ts";
 import type { ClsSmallArgument } from "./ClsSmallListView.tsx";
 
@@ -30,10 +31,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   const own = useRef<ClsSelection>([]);
   // setCheck: the list argument is adopted again at every draw, so the screen shows the caller's list as it stands.
   const selection = Array.isArray(argument) ? argument : own.current;
-  const [, setVersion] = useState(0);
-
-  const viewCheck = () => setVersion((v) => v + 1);
-  useOnTopAgain(viewCheck);
+  const viewCheck = useRedrawOnTop();
 
   useRequest(op.tmcls, { sendOnOpen: true, onAccepted: (reply) => setClassList(readClasses(reply.data)) });
 

@@ -320,6 +320,25 @@ describe("sample image", () => {
     expect(lastOpened(v).argument).toMatchObject({ image: expect.stringContaining("order/preview"), path: "" });
   });
 
+  it("an upload still on its way when 自动生成 is chosen does not take the generated picture's place", async () => {
+    let reply: (body: unknown) => void = () => {};
+    const service = new FakeService()
+      .on("attachments/upload", () => new Promise((resolve) => (reply = resolve)))
+      .install();
+    const v = renderScreen(RegisterOrdinaryView, undefined);
+    typeName(v, "岚舟");
+    vi.mocked(pickImage).mockResolvedValue(new File(["photo"], "p.png", { type: "image/png" }));
+    tap(v, "添加图样");
+    fireEvent.click(await v.findByText("拍照"));
+    await waitFor(() => expect(service.requests("attachments/upload")).toHaveLength(1));
+    await generate(v);
+    await act(async () => reply({ errorCode: 200, data: { id: "7", path: "tm/7.jpg", url: null, rank: "1" } }));
+    await chooseIndustry(v);
+    tap(v, "下一步");
+    expect(lastOpened(v).argument).toMatchObject({ image: expect.stringContaining("order/preview"), path: "" });
+    expect(toast).not.toHaveBeenCalledWith("成功");
+  });
+
   it("a photo over 2 MiB is compressed until it fits, then uploaded", async () => {
     const service = new FakeService()
       .on("attachments/upload", { errorCode: 200, data: { id: "8", path: "tm/8.jpg", url: null, rank: "1" } })

@@ -1,0 +1,70 @@
+import { Radio } from "antd-mobile";
+import { RightOutline } from "antd-mobile-icons";
+import type { ClsSelection } from "../../entity/BigClsModel.ts";
+import { ClsCount } from "../../util/ClsCount.ts";
+import type { OrdinaryForm, PlanMode } from "./useOrdinaryForm.ts";
+
+function classSummary(selection: ClsSelection | null): string {
+  const classes = ClsCount.classCount(selection);
+  if (classes === 0) return "请选择商标类别";
+  return `已选择${classes}类，${ClsCount.itemCount(selection)}项`;
+}
+
+function TapRow({ icon, label, value, onTap }: { icon: string; label: string; value: string; onTap: () => void }) {
+  return (
+    <button type="button" className="lz-ord-row lz-ord-tap" onClick={onTap}>
+      <img className="lz-ord-icon" src={icon} alt="" />
+      <span className="lz-ord-label">{label}</span>
+      <span className="lz-ord-value" data-testid={label === "商标类别：" ? "cls-row" : undefined}>
+        {value}
+      </span>
+      <RightOutline className="lz-ord-arrow" />
+    </button>
+  );
+}
+
+/** How the classes are found: a recommended plan by domain and industry, or the person's own choice. */
+export function ClassRows({ form }: { form: OrdinaryForm }) {
+  const { mode } = form;
+  return (
+    <>
+      {!form.isIntell && (
+        <div className="lz-ord-plan">
+          <div className="lz-ord-row">
+            <span className="lz-ord-plan-label">选择推荐方案：</span>
+            <Radio.Group value={mode} onChange={(v) => form.setMode(v as PlanMode)}>
+              <div className="lz-ord-radios">
+                <Radio value={1}>智能推荐</Radio>
+                <Radio value={2}>自助注册</Radio>
+              </div>
+            </Radio.Group>
+          </div>
+          {mode === 1 && (
+            <>
+              <TapRow
+                icon="/images/icon_reg_hy.png"
+                label="所在领域："
+                value={form.domainLabel}
+                onTap={form.chooseDomain}
+              />
+              <TapRow
+                icon="/images/icon_reg_hy.png"
+                label="所在行业："
+                value={form.industryLabel}
+                onTap={form.chooseIndustry}
+              />
+            </>
+          )}
+        </div>
+      )}
+      {mode === 2 && (
+        <TapRow
+          icon="/images/icon_reg_sel_cls.png"
+          label="商标类别："
+          value={classSummary(form.selection)}
+          onTap={form.chooseClasses}
+        />
+      )}
+    </>
+  );
+}

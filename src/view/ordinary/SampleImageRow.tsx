@@ -1,0 +1,46 @@
+import { ActionSheet, Image } from "antd-mobile";
+import { RightOutline } from "antd-mobile-icons";
+import type { SampleImage } from "./useSampleImage.ts";
+
+const WORD_HINT = "默认黑白颜色，宋体自左向右排列";
+const FIGURE_HINT = [
+  "上传黑白图样，注册后可以更换商标颜色使用;",
+  "上传彩色图样，注册后只能按照该彩色图样使用，",
+  "并在委托书商标名称后方增加文字(指定颜色)",
+  "上传的彩色图样需与黑白图样的样式一致。",
+].join("\n");
+
+/** The sample row, the picture chosen, the hint for the mark's type, and the sheet of ways to add one. */
+export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; wordMark: boolean }) {
+  const { localPhoto, previewUrl } = sample;
+  return (
+    <>
+      <button type="button" className="lz-ord-row lz-ord-tap" onClick={sample.openSheet}>
+        <img className="lz-ord-icon" src="/images/icon_reg_tmimg.png" alt="" />
+        <span className="lz-ord-label">商标图样：</span>
+        <span className="lz-ord-value">添加图样</span>
+        <RightOutline className="lz-ord-arrow" />
+      </button>
+      {sample.hasImage && (
+        <div className="lz-ord-preview" data-testid="sample-preview">
+          {localPhoto !== "" ? (
+            <Image src={localPhoto} width={80} height={80} fit="cover" />
+          ) : (
+            <Image src={previewUrl} width={80} height={80} fit="contain" />
+          )}
+        </div>
+      )}
+      <div className="lz-ord-hint">
+        <span>提示:</span>
+        <span className="lz-ord-hint-text">{wordMark ? WORD_HINT : FIGURE_HINT}</span>
+      </div>
+      <ActionSheet
+        visible={sample.sheetActions !== null}
+        actions={sample.sheetActions ?? []}
+        cancelText="取消"
+        onClose={sample.closeSheet}
+        popupClassName="lz-ord-sheet"
+      />
+    </>
+  );
+}

@@ -1,0 +1,130 @@
+import { useState } from "react";
+import { MyToastView } from "../../base/MyToastView.ts";
+import type { ClsSelection } from "../../entity/BigClsModel.ts";
+import { IndustryOneModel } from "../../entity/IndustryOneModel.ts";
+import { IndustryTwoModel } from "../../entity/IndustryTwoModel.ts";
+import { TOKEN } from "../../globals.ts";
+import { useRedrawOnTop } from "../../hooks/useRedrawOnTop.ts";
+import type { RouteArgument } from "../../routes/RouteMap.ts";
+import { useNavigator } from "../../routes/ScreenContext.ts";
+import type { TmType } from "./TmType.ts";
+import { hasName } from "./TmType.ts";
+import { useSampleImage } from "./useSampleImage.ts";
+
+/** Opened from an adopted plan: the plan's classes, the plan choice hidden. */
+export interface OrdinaryArgument {
+  isIntell?: boolean;
+  getdata?: ClsSelection | null;
+}
+
+/** 1 the recommended plan of an industry, 2 classes chosen by the person. */
+export type PlanMode = 1 | 2;
+
+const CHOOSE = "请选择";
+const INDUSTRY_LABEL = "所属行业";
+const NO_CLASS = "请选择商标类别！";
+
+/** The ordinary form's state and steps; the screen only draws them. */
+export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
+  const navigator = useNavigator();
+  const [type, setType] = useState<TmType>(1);
+  const [name, setName] = useState("");
+  const sample = useSampleImage(name, type);
+
+  const [modeState, setMode] = useState<PlanMode>(1);
+  const [domainLabel, setDomainLabel] = useState(CHOOSE);
+  const [industryLabel, setIndustryLabel] = useState(CHOOSE);
+  const [domain, setDomain] = useState<IndustryOneModel | null>(null);
+  const [industry, setIndustry] = useState<IndustryTwoModel | null>(null);
+  const [selectionState, setSelection] = useState<ClsSelection | null>(() => []);
+  // Other screens edit the selection in place; show it as it stands whenever the form is on top again.
+  const getCount = useRedrawOnTop();
+
+  // The arguments are read at every draw: a form from the plan always shows the plan's list.
+  const args = argument && typeof argument === "object" ? argument : null;
+  const selection = args && Array.isArray(args.getdata) ? args.getdata : selectionState;
+  const isIntell = args ? args.isIntell === true : false;
+  const mode: PlanMode = args ? 2 : modeState;
+
+  async function reNavigatorOne() {
+    const result = await navigator.push("industry", { type: 0 });
+    if (!(result instanceof IndustryOneModel)) return;
+    setDomain(result);
+    setDomainLabel(result.name ?? "");
+    setIndustryLabel(INDUSTRY_LABEL);
+    setIndustry(null);
+  }
+
+  async function reNavigatorTwo() {
+    if (!domain) {
+      MyToastView.showToast("请先选择好所属领域和行业");
+      return;
+    }
+    const result = await navigator.push("industry", { type: 1, data: domain });
+    if (!(result instanceof IndustryTwoModel)) return;
+    setIndustry(result);
+    setIndustryLabel(result.name ?? "");
+  }
+
+  async function getCls() {
+    const result = await navigator.push("cls_big", selection ?? undefined);
+    // Left by back: the form holds no selection (a plan's list comes back with the arguments).
+    setSelection(Array.isArray(result) ? result : null);
+    getCount();
+  }
+
+  async function getRegPlan(planArgs: RouteArgument<"reg_plan">) {
+    await navigator.push("reg_plan", planArgs);
+    // The plan works on the same list and may have deleted classes from it.
+    getCount();
+  }
+
+  function checkInfo(): boolean {
+    const fail = (text: string) => {
+      MyToastView.showToast(text);
+      return false;
+    };
+    if (hasName(type) && name === "") return fail("请填写商标名");
+    if (!sample.hasImage) return fail("请添加商标图样");
+    if (mode === 1 && !industry) return fail(NO_CLASS);
+    if (mode === 2 && (!selection || selection.length === 0)) return fail(NO_CLASS);
+    return true;
+  }
+
+  function next() {
+    if (!TOKEN) {
+      void navigator.push("login");
+      return;
+    }
+    if (!checkInfo()) return;
+    const image = sample.previewUrl;
+    const path = sample.uploadedPath;
+    if (isIntell) {
+      void navigator.push("confirmrder", { type, name, getData: selection, image, path });
+    } else if (mode === 1) {
+      void getRegPlan({ id: industry?.id, clsData: null, isIntell: false, type, name, image, path });
+    } else {
+      void getRegPlan({ id: 0, clsData: selection, isIntell: false, type, name, image, path });
+    }
+  }
+
+  return {
+    type,
+    setType,
+    name,
+    setName,
+    sample,
+    mode,
+    setMode,
+    isIntell,
+    selection,
+    domainLabel,
+    industryLabel,
+    chooseDomain: () => void reNavigatorOne(),
+    chooseIndustry: () => void reNavigatorTwo(),
+    chooseClasses: () => void getCls(),
+    next,
+  };
+}
+
+export type OrdinaryForm = ReturnType<typeof useOrdinaryForm>;

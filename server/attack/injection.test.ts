@@ -2,6 +2,7 @@
 // free text is kept and read back byte for byte (within its length bound); a field with a fixed form is refused
 // and changes nothing; either way no other table moves and the service keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { drawableText, renderNamePicture } from "../preview/namePicture.ts";
 import { MAX_PREVIEW_CHARS } from "../routes/preview.ts";
 import { type TestService, testService } from "../test/harness.ts";
 import { applicantFields, classEntry, imageFile, type SignedInUser, signedInUser } from "../test/kit.ts";
@@ -441,9 +442,9 @@ describe("text fields outside the service's database", () => {
         expect(pic.statusCode).toBe(400);
       } else {
         expect(pic.statusCode).toBe(200);
-        expect(pic.headers["content-type"]).toContain("image/svg+xml");
-        // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character may reach the picture
-        expect(pic.body).not.toMatch(/[\u0001-\u0008\u000b\u000c\u000e-\u001f]/);
+        expect(pic.headers["content-type"]).toBe("image/png");
+        // No control character reaches the picture: it is drawn as the same name without them.
+        expect(pic.rawPayload.equals(await renderNamePicture(drawableText(value)))).toBe(true);
       }
       const chat = await s.app.inject({ method: "POST", url: "/chat/message", payload: { text: value } });
       expect(chat.json().errorCode).toBe(200);

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { renderNamePicture } from "../preview/namePicture.ts";
+import { decoded } from "../preview/testPicture.ts";
 import { type TestService, testService } from "../test/harness.ts";
 
 let svc: TestService;
@@ -9,57 +11,36 @@ afterAll(async () => {
   await svc.close();
 });
 
-async function preview(encodedText: string | null, method: "GET" | "POST" = "GET") {
+async function preview(encodedText: string | null, method: "GET" | "POST" = "GET", headers = {}) {
   const query = encodedText === null ? "type=.jpg" : `text=${encodedText}&type=.jpg`;
-  return svc.app.inject({ method, url: `/preview/order/preview?${query}` });
-}
-
-/** What the picture reads: the text of its lines, unescaped, put back together. */
-function drawnText(svg: string): string[] {
-  const decode = (s: string) =>
-    s
-      .replace(/&lt;/g, "<")
-      .replace(/&gt;/g, ">")
-      .replace(/&quot;/g, '"')
-      .replace(/&apos;/g, "'")
-      .replace(/&amp;/g, "&");
-  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => decode(m[1]));
+  return svc.app.inject({ method, url: `/preview/order/preview?${query}`, headers });
 }
 
 describe("trademark preview picture", () => {
   it.each([
-    ["a Chinese name with a space", "商标 A"],
-    ["markup and entities", `<script>"x"</script>&amp;'`],
-    ["a plus sign", "1+1"],
-  ])("draws %s exactly, escaped", async (_what, name) => {
+    ["a Chinese name with a space", encodeURIComponent("商标 A"), "商标 A"],
+    ["markup and entities", encodeURIComponent(`<script>"x"</script>&amp;'`), `<script>"x"</script>&amp;'`],
+    ["a plus sign", encodeURIComponent("1+1"), "1+1"],
+    ["a + in the query, which a form-encoded query reads as a space", "%E5%95%86%E6%A0%87+A", "商标 A"],
+  ])("draws %s as the name's own characters", async (_what, query, name) => {
+    const want = await renderNamePicture(name);
     for (const method of ["GET", "POST"] as const) {
-      const res = await preview(encodeURIComponent(name), method);
+      const res = await preview(query, method);
       expect(res.statusCode).toBe(200);
-      expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
-      expect(res.body).not.toContain("<script");
-      expect(drawnText(res.body).join("")).toBe(name);
-      // Nothing but the drawing's own elements: the name cannot open or close one.
-      const tags = [...res.body.matchAll(/<\/?([a-zA-Z?][\w:-]*)/g)].map((m) => m[1]);
-      expect(new Set(tags)).toEqual(new Set(["?xml", "svg", "rect", "g", "text"]));
+      expect(res.headers["content-type"]).toBe("image/png");
+      expect(res.rawPayload.equals(want)).toBe(true);
     }
   });
 
-  it("reads a + in the query as a space, as a form-encoded query means", async () => {
-    const res = await preview("%E5%95%86%E6%A0%87+A");
-    expect(drawnText(res.body).join("")).toBe("商标 A");
-  });
-
-  it("wraps a long name onto several lines without losing characters", async () => {
-    const name = "岚舟商标注册服务平台官方旗舰店铺专营";
-    const lines = drawnText((await preview(encodeURIComponent(name))).body);
-    expect(lines.length).toBeGreaterThan(1);
-    expect(lines.join("")).toBe(name);
-  });
-
-  it("drops characters no XML picture can hold", async () => {
-    const res = await preview(encodeURIComponent("A\u0001B\u001fC"));
-    expect(res.statusCode).toBe(200);
-    expect(drawnText(res.body).join("")).toBe("ABC");
+  it("is small on the wire and kept by the browser, which asks again for nothing", async () => {
+    const res = await preview(encodeURIComponent("岚舟商标注册"));
+    expect(res.rawPayload.length).toBeLessThan(12_000);
+    expect(res.headers["cache-control"]).toMatch(/max-age=\d{4,}/);
+    const again = await preview(encodeURIComponent("岚舟商标注册"), "GET", { "if-none-match": res.headers.etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const other = await preview(encodeURIComponent("岚舟"), "GET", { "if-none-match": res.headers.etag });
+    expect(other.statusCode).toBe(200);
   });
 
   it.each([
@@ -80,8 +61,7 @@ describe("trademark preview picture", () => {
   ])("gives a blank white picture for %s", async (_what, text) => {
     const res = await preview(text);
     expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
-    expect(res.body).toMatch(/<rect[^>]*fill="#fff"/);
-    expect(drawnText(res.body)).toEqual([]);
+    expect(res.headers["content-type"]).toBe("image/png");
+    expect((await decoded(res.rawPayload)).box).toBeUndefined();
   });
 });

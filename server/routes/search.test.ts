@@ -77,7 +77,7 @@ describe("marketplace search", () => {
     }
     const url = new URL(r.result!.info[0].sbpic as string);
     const pic = await svc.app.inject({ method: "GET", url: url.pathname + url.search });
-    expect(pic.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect(pic.headers["content-type"]).toBe("image/png");
   });
 
   it("covers every class, and the class filter keeps to one class", async () => {

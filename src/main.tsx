@@ -11,6 +11,7 @@ import { navigatorKey, setTOKEN } from "./globals.ts";
 import { installSecureStore } from "./platform/secureStore.ts";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { attachSystemBack } from "./platform/systemBack.ts";
+import { followSystemTextSize } from "./platform/textSize.ts";
 import { Navigator } from "./routes/Navigator.ts";
 import { NavigatorView } from "./routes/NavigatorView.tsx";
 import { routes } from "./routes/routes.ts";
@@ -51,6 +52,7 @@ export function main(): void {
   registerServiceWorker();
   installReact19Render();
   installSheetAccess();
+  followSystemTextSize();
   navigatorKey.provider ??= new MyProvider();
   const navigator = new Navigator("/");
   navigator.knows = (name) => name in routes;

@@ -101,7 +101,7 @@ function TabRow({ selected, onChoose }: { selected: number; onChoose: (index: nu
                 <img src={`/images/${tab.icon}_${active ? "select" : "nor"}.png`} width={26} height={26} alt="" />
               </div>
               <div className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">
-                <span style={{ fontSize: 10 }}>{tab.title}</span>
+                <span style={{ fontSize: "0.625rem" }}>{tab.title}</span>
               </div>
             </button>
           );

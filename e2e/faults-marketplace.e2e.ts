@@ -49,7 +49,8 @@ const rows: FaultRow[] = [
     async kept() {
       await expectTop(session.page, "buyTm");
       expect(await tiles().count()).toBe(0);
-      expect(await summary()).toBe("您搜索的是 全部类别\n共0条数据");
+      // A first load that failed says so; a count of 0 would claim there is nothing for sale.
+      expect(await summary()).toBe("您搜索的是 全部类别\n加载失败，点击重试");
     },
     async retry() {
       await leave();

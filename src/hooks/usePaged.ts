@@ -49,6 +49,8 @@ interface Place {
   removedSinceAsk: number;
   /** What the last failed request was: a refresh of page 1, or a next page. */
   failed?: "refresh" | "more";
+  /** The last one had no readable reply at all, as when the connection is gone. */
+  unreachable?: boolean;
 }
 
 /**
@@ -119,6 +121,7 @@ export function usePaged<Q, R extends ReplyRecord, T>(
       if (outcome.status === "aborted") return;
       if (inFlight.current === controller) inFlight.current = undefined;
       place.current.failed = outcome.status === "accepted" ? undefined : fresh ? "refresh" : "more";
+      place.current.unreachable = outcome.status === "failed";
       setStatus(outcome.status === "accepted" ? "done" : outcome.status);
     });
   });
@@ -159,6 +162,15 @@ export function usePaged<Q, R extends ReplyRecord, T>(
     void ask(true);
     return () => inFlight.current?.abort();
   }, []);
+
+  // A list that could not reach the service asks again as soon as the connection is back.
+  useEffect(() => {
+    const again = () => {
+      if (place.current.unreachable && !inFlight.current) retry();
+    };
+    window.addEventListener("online", again);
+    return () => window.removeEventListener("online", again);
+  }, [retry]);
 
   return { rows, status, ended, total, query, generation, loadMore, refresh, replace, retry, remove };
 }

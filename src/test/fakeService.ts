@@ -10,6 +10,8 @@ export interface SeenRequest {
   form: Map<string, string>;
   files: Map<string, { filename: string; size: number }>;
   headers: Record<string, string>;
+  /** Whether the client let the request go before its reply was taken. */
+  readonly aborted: boolean;
 }
 
 export type Reply = unknown | { status: number; body?: string } | Promise<unknown>;
@@ -106,6 +108,9 @@ export class FakeService {
         form: body?.form ?? new Map(),
         files: body?.files ?? new Map(),
         headers,
+        get aborted() {
+          return init.signal?.aborted === true;
+        },
       };
       this.seen.push(req);
       const handler = this.handlers.get(path);

@@ -70,7 +70,23 @@ function open(handler: (req: SeenRequest) => unknown) {
     fireEvent.scroll(scroller);
   };
   const sent = () => service.requests(PATH).length;
-  return { ...view, service, q, summary, field, type, cls, scrollToEnd, sent };
+  /** Scrolls to the end until the n-th request has gone out: the page before it has then been taken. */
+  const scrolledUntilSent = (n: number) =>
+    waitFor(() => {
+      if (sent() < n) scrollToEnd();
+      expect(sent()).toBe(n);
+    });
+  /**
+   * Searches again and waits for the answer to be drawn: anything an earlier reply was going to do
+   * has been done by then.
+   */
+  const searchedAgain = async (shown: string) => {
+    const before = sent();
+    fireEvent.click(view.getByText("搜索"));
+    await waitFor(() => expect(sent()).toBe(before + 1));
+    await view.findByText(shown);
+  };
+  return { ...view, service, q, summary, field, type, cls, scrollToEnd, sent, scrolledUntilSent, searchedAgain };
 }
 
 describe("start", () => {
@@ -179,8 +195,9 @@ describe("search and classes", () => {
 
     fresh.release(page(500, 3, 3, "酒"));
     await v.findByText("酒500");
+    // The replaced search was let go: its reply, whenever it comes, reaches nothing.
+    await waitFor(() => expect(v.service.requests(PATH)[0]!.aborted).toBe(true));
     old.release(page(1, 20, 999, "旧"));
-    await new Promise((r) => setTimeout(r, 30));
     expect(v.queryByText("旧1")).toBeNull();
     expect(v.summary()).toBe("您搜索的是 第33类 酒\n共3条数据");
     expect(v.container.querySelectorAll(".lz-buytm-tile")).toHaveLength(3);
@@ -194,7 +211,7 @@ describe("search and classes", () => {
     fireEvent.click(v.getByText("搜索"));
     await v.findByText("金华1");
     old.release({ status: 3, msg: "旧的拒绝" });
-    await new Promise((r) => setTimeout(r, 30));
+    await v.searchedAgain("金华1");
     expect(toast).not.toHaveBeenCalled();
   });
 });
@@ -215,15 +232,14 @@ describe("paging", () => {
 
     v.scrollToEnd();
     v.scrollToEnd();
-    await new Promise((r) => setTimeout(r, 30));
     expect(v.sent()).toBe(2);
 
     pending[0]!.release(page(21, 20, 100));
     await waitFor(() => expect(v.container.querySelectorAll(".lz-buytm-tile").length).toBeGreaterThan(0));
-    await new Promise((r) => setTimeout(r, 10));
-    v.scrollToEnd();
-    await waitFor(() => expect(v.sent()).toBe(3));
+    await v.scrolledUntilSent(3);
     expect(v.q(2)).toMatchObject({ page: "3" });
+    // Nothing was asked in between: the ends passed while page 2 was on its way asked for nothing.
+    expect(v.service.requests(PATH).map((r) => r.query.get("page"))).toEqual(["1", "2", "3"]);
   });
 
   it("a page that never arrived is asked for again, with the text the results were searched with", async () => {
@@ -237,9 +253,7 @@ describe("paging", () => {
     v.type("未搜索的字");
     v.scrollToEnd();
     await waitFor(() => expect(v.sent()).toBe(2));
-    await new Promise((r) => setTimeout(r, 10));
-    v.scrollToEnd();
-    await waitFor(() => expect(v.sent()).toBe(3));
+    await v.scrolledUntilSent(3);
     expect(v.q(1)).toMatchObject({ page: "2", sbname: "" });
     expect(v.q(2)).toMatchObject({ page: "2", sbname: "" });
   });
@@ -251,18 +265,16 @@ describe("paging", () => {
     Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 600 });
     Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: 600 });
     fireEvent.scroll(scroller);
-    await new Promise((r) => setTimeout(r, 20));
     expect(v.sent()).toBe(1);
+    // A request the scroll had started would have gone out before the search that follows it.
+    await v.searchedAgain("金华1");
+    expect(v.service.requests(PATH).map((r) => r.query.get("page"))).toEqual(["1", "1"]);
   });
 
   it("draws only the rows near the screen, with spacers for the rest", async () => {
     const v = open(() => page(1, 20, 1000));
     await v.findByText("金华1");
-    for (let p = 2; p <= 10; p++) {
-      v.scrollToEnd();
-      await waitFor(() => expect(v.sent()).toBe(p));
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    for (let p = 2; p <= 10; p++) await v.scrolledUntilSent(p);
     await waitFor(() => expect(v.summary()).toContain("共1000条数据"));
     // 200 results arrived (each page repeats ids, which does not matter here); far fewer tiles are drawn.
     const tiles = v.container.querySelectorAll(".lz-buytm-tile").length;
@@ -271,5 +283,40 @@ describe("paging", () => {
     const spacers = v.container.querySelectorAll(".lz-buytm-grid > div:not(.lz-buytm-row)");
     const total = [...spacers].reduce((sum, s) => sum + Number.parseFloat((s as HTMLElement).style.height || "0"), 0);
     expect(total).toBeGreaterThan(0);
+  });
+});
+
+describe("a load that failed", () => {
+  it("says so instead of a count of 0, and loads again when the connection returns or on a tap", async () => {
+    let offline = true;
+    const v = open(() => {
+      if (offline) throw new TypeError("Failed to fetch");
+      return page(1, 4, 4);
+    });
+    await waitFor(() => expect(v.summary()).toBe("您搜索的是 全部类别\n加载失败，点击重试"));
+    expect(toast).not.toHaveBeenCalled();
+
+    // Still offline: a tap asks again and fails again.
+    fireEvent.click(v.getByText("加载失败，点击重试"));
+    await waitFor(() => expect(v.sent()).toBe(2));
+    await waitFor(() => expect(v.summary()).toContain("加载失败"));
+
+    offline = false;
+    window.dispatchEvent(new Event("online"));
+    await waitFor(() => expect(v.summary()).toBe("您搜索的是 全部类别\n共4条数据"));
+    expect(v.getByText("金华1")).toBeTruthy();
+    expect(v.sent()).toBe(3);
+  });
+
+  it("a refused new search does not claim there is nothing either", async () => {
+    let n = 0;
+    const v = open(() => (++n === 1 ? page(1, 2, 2) : { status: 5, msg: "查询失败" }));
+    await v.findByText("金华1");
+    v.cls("第09类 科学仪器");
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("查询失败"));
+    expect(v.summary()).toBe("您搜索的是 第09类 科学仪器\n加载失败，点击重试");
+    // A refusal is no lost connection: the connection's return asks nothing.
+    window.dispatchEvent(new Event("online"));
+    expect(v.sent()).toBe(2);
   });
 });

@@ -135,6 +135,7 @@ describe("usePaged", () => {
     await waitFor(() => expect(result.current.rows).toHaveLength(3));
     state.hold = true;
     act(() => result.current.loadMore());
+    await waitFor(() => expect(state.held).toHaveLength(1));
     act(() => result.current.replace({ flow: 2 }));
     expect(result.current.rows).toEqual([]);
     expect(result.current.generation).toBe(1);

@@ -33,6 +33,7 @@ describe("useRequest", () => {
     const accepted = vi.fn();
     const { result } = renderHook(() => useRequest(op.tmclsItems, { onAccepted: (r) => accepted(r.data) }));
     act(() => void result.current.run({ pid: "1" }));
+    await waitFor(() => expect(held).toHaveLength(1));
     act(() => void result.current.run({ pid: "2" }));
     await waitFor(() => expect(held).toHaveLength(2));
     expect(result.current.status).toBe("loading");

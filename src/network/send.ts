@@ -2,7 +2,7 @@ import { MyToastView } from "../base/MyToastView.ts";
 import { JsonTypeError } from "../entity/Json.ts";
 import { navigatorKey, TOKEN } from "../globals.ts";
 import type { ScreenIdentity } from "../state/useMyProvider.ts";
-import { HttpParamsUtil, type ParamMap, type ParamValue } from "../util/HttpParamsUtil.ts";
+import type { ParamMap, ParamValue } from "../util/HttpParamsUtil.ts";
 import { HttpManager, RequestForm } from "./HttpManager.ts";
 import { type Operation, type ReplyRecord, urlOf } from "./operations.ts";
 import { ignoreStatus, trace } from "./trace.ts";
@@ -62,11 +62,15 @@ function toMap(fields: Fields | undefined): ParamMap | undefined {
   return fields instanceof Map ? fields : new Map(Object.entries(fields));
 }
 
+// The signing code (and its MD5) comes with the first signed request, not with the first screen.
+const signer = () => import("../util/HttpParamsUtil.ts");
+
 /** The parameter map, URL, form, query and token for one request of `operation`. */
-export function requestOf(operation: Operation, fields: Fields | undefined, identity: ScreenIdentity) {
+export async function requestOf(operation: Operation, fields: Fields | undefined, identity: ScreenIdentity) {
   const business = toMap(fields);
   let params = business;
   if (operation.signed) {
+    const { HttpParamsUtil } = await signer();
     params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
     trace("params===============", params);
   }
@@ -100,7 +104,8 @@ async function exchange<R extends ReplyRecord>(
 ): Promise<Outcome<R>> {
   const { signal } = steps;
   if (signal?.aborted) return { status: "aborted" };
-  const request = requestOf(operation, fields, steps.identity ?? currentIdentity());
+  const request = await requestOf(operation, fields, steps.identity ?? currentIdentity());
+  if (signal?.aborted) return { status: "aborted" };
   let json: Record<string, unknown> | undefined;
   try {
     json = await HttpManager.get().post(request.url, ignoreStatus, request.form, request.query, request.token, signal);

@@ -1,17 +1,16 @@
 import "./RegisterClsPlanView.css";
 import { DeleteOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
 import { SmallClsModel } from "../entity/SmallClsModel.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
+import { useRedrawOnTop } from "../hooks/useRedrawOnTop.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
-import { useNavigator, useOnTopAgain } from "../routes/ScreenContext.ts";
+import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
 import { ClsPrice } from "../util/ClsPrice.ts";
@@ -76,26 +75,16 @@ export function RegisterClsPlanView({ argument }: ScreenProps<ClsPlanArgument | 
   // The caller's own list object when it came as "clsData".
   const clsList = useRef<ClsSelection>(Array.isArray(first.clsData) ? first.clsData : []);
   const isIntell = first.isIntell === true;
-  const [, setVersion] = useState(0);
-  const refresh = () => setVersion((v) => v + 1);
-  useOnTopAgain(refresh);
-  const started = useRef(false);
+  const refresh = useRedrawOnTop();
+  const planId = first.id !== undefined && first.id !== null && first.id !== 0 ? String(first.id) : undefined;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first display
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (first.id !== undefined && first.id !== null && first.id !== 0) loadDate(String(first.id));
-  }, [first]);
-
-  function loadDate(id: string) {
-    const query = new Map([["id", id]]);
-    const request = HttpManager.get().post(Api.baseUrlDevelop + Api.domainCategory, ignoreStatus, undefined, query);
-    whenAccepted(request, BaseListResponseModel, (reply) => {
+  useRequest(op.domainCategory, {
+    sendOnOpen: planId === undefined ? undefined : { id: planId },
+    onAccepted: (reply) => {
       clsList.current.push(...readPlan(reply.data ?? []));
       refresh();
-    });
-  }
+    },
+  });
 
   function deleCls(index: number) {
     clsList.current.splice(index, 1);

@@ -1,13 +1,11 @@
 import "./SelectIndustryView.css";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
-import { IndustryModel } from "../entity/IndustryModel.ts";
 import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
 import type { JsonObject } from "../entity/Json.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 
@@ -34,20 +32,10 @@ export function SelectIndustryView({ argument }: ScreenProps<IndustryArgument | 
   // The argument is read on every draw.
   const domainMode = argument?.type === 0;
   const [domains, setDomains] = useState<JsonObject[]>([]);
-  const firstDisplay = useRef(true);
-
-  useEffect(() => {
-    if (!domainMode || !firstDisplay.current) return;
-    firstDisplay.current = false;
-    loadDate();
+  useRequest(op.seleCls, {
+    sendOnOpen: domainMode ? true : undefined,
+    onAccepted: (reply) => setDomains(reply.data ?? []),
   });
-
-  function loadDate() {
-    whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.seleCls, ignoreStatus), (json) => {
-      const reply = IndustryModel.fromJson(json);
-      setDomains(reply.data ?? []);
-    });
-  }
 
   const list = domainMode ? domains : (argument?.data?.children ?? []);
   const rows = useMemo(() => readRows(list, domainMode), [list, domainMode]);

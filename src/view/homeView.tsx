@@ -3,15 +3,14 @@ import { useEffect, useRef, useState } from "react";
 import { v1 as uuidv1 } from "uuid";
 import { MyPreferences } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
-import { BaseObjResponseModel } from "../entity/BaseObjResponseModel.ts";
+import type { BaseObjResponseModel } from "../entity/BaseObjResponseModel.ts";
 import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
 import { Json } from "../entity/Json.ts";
 import { TMPrice } from "../entity/TMPrice.ts";
 import { setPAYJUMP } from "../globals.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, type JsonMap } from "../network/HttpManager.ts";
-import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
+import { op } from "../network/operations.ts";
+import { send } from "../network/send.ts";
 import { osTag } from "../platform/osTag.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { provider } from "../state/useMyProvider.ts";
@@ -20,25 +19,29 @@ const DOMAIN_LABEL = "商标适用领域";
 const INDUSTRY_LABEL = "所属行业";
 const CHOOSE_FIRST = "请先选择好所属领域和行业";
 
-let earlyPrices: Promise<JsonMap | undefined> | undefined;
-
-/** Asks for the prices while the splash is up; the home tab's first draw takes this reply instead of asking again. */
-export function askPricesEarly(): void {
-  earlyPrices ??= HttpManager.get().post(Api.baseUrlDevelop + Api.getPrice, ignoreStatus);
-  // Handled when the home tab takes it; until then a failure must not count as unhandled.
-  earlyPrices.catch(() => {});
+/** Prices into the shared state; a reply without a price keeps that price as it was. */
+function showPrices(reply: BaseObjResponseModel): void {
+  const price = TMPrice.fromJson(Json.asObject(reply.data, "data"));
+  const shared = provider();
+  shared.setPrice(price.speedPrice ?? shared.speedPrice, price.ordinaryPrice ?? shared.ordinaryPrice);
+  performance.mark("lz-prices");
 }
 
-/** Prices into the shared state; a reply without a price keeps that price as it was. */
+let askedEarly = false;
+
+/** Asks for the prices while the splash is up, so the home tab's first draw need not ask again. */
+export function askPricesEarly(): void {
+  if (askedEarly) return;
+  askedEarly = true;
+  void send(op.getPrice, undefined, { onAccepted: showPrices });
+}
+
 function loadDate(): void {
-  const request = earlyPrices ?? HttpManager.get().post(Api.baseUrlDevelop + Api.getPrice, ignoreStatus);
-  earlyPrices = undefined;
-  whenAccepted(request, BaseObjResponseModel, (reply) => {
-    const price = TMPrice.fromJson(Json.asObject(reply.data, "data"));
-    const shared = provider();
-    shared.setPrice(price.speedPrice ?? shared.speedPrice, price.ordinaryPrice ?? shared.ordinaryPrice);
-    performance.mark("lz-prices");
-  });
+  if (askedEarly) {
+    askedEarly = false;
+    return;
+  }
+  void send(op.getPrice, undefined, { onAccepted: showPrices });
 }
 
 /** Stores a new device identity and publishes it. The writes are not awaited. */

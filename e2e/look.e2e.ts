@@ -1,7 +1,30 @@
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { launchApp, phoneSession, screenshot, top } from "./harness.ts";
 
 const session = phoneSession();
+
+/** The text of each line an element's text is drawn on, found from where each character lands. */
+function linesOf(element: Locator): Promise<string[]> {
+  return element.evaluate((el) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const line = lines.find((l) => Math.abs(l.top - rect.top) < rect.height / 2);
+        if (line) line.text += text[i];
+        else lines.push({ top: rect.top, text: text[i] as string });
+      }
+    }
+    return lines.sort((a, b) => a.top - b.top).map((l) => l.text);
+  });
+}
 
 /** A finger drag through CDP, which fires the touch events the toolkit's gestures listen to. */
 async function drag(from: { x: number; y: number }, dy: number, steps = 12) {
@@ -66,5 +89,78 @@ describe("toasts", () => {
       lines: 1,
     });
     await screenshot(page, "look-toast");
+  });
+});
+
+describe("text that fits its box", () => {
+  it("the about page's paragraph has no stray spaces", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+    await top(page).getByText("关于我们").tap();
+    const text = await page.locator('[data-route="about"] p').textContent();
+    expect(text).toContain("岚舟知识产权服务有限公司");
+    expect(text).not.toMatch(/\s/);
+  });
+
+  it("plan cards break an item name at its punctuation, not inside a word", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    const home = top(page);
+    await home.getByText("商标适用领域").tap();
+    await page.locator('[data-route="industry"]').getByText("餐饮美食").tap();
+    await home.getByText("所属行业").tap();
+    await page.locator('[data-route="industry"]').getByText("中餐厅").tap();
+    await home.getByText("确定方案").tap();
+    const plan = page.locator('[data-route="reg_plan"]');
+    const item = plan.locator(".lz-plan-item", { hasText: "鸡精（调味品）" });
+    await item.waitFor();
+    expect(await linesOf(item)).toEqual(["鸡精", "（调味品）"]);
+    // Every other name: wrapped, if at all, only where it is longer than its column.
+    for (const other of await plan.locator(".lz-plan-item").all()) {
+      const lines = await linesOf(other);
+      if (lines.length > 1) expect(lines.join("")).toMatch(/（|.{7,}/);
+    }
+    await screenshot(page, "look-plan");
+  });
+
+  it("the class picker's summary keeps clear of its border, with large counts too", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    await top(page).getByAltText("自助注册").tap();
+    const form = page.locator('[data-route="ordinary"]');
+    await form.getByText("自助注册").tap();
+    await form.getByText("请选择商标类别").tap();
+    const summary = page.locator('[data-route="cls_big"]').getByTestId("cls-summary");
+    await summary.waitFor();
+    const clearance = () =>
+      summary.evaluate((box) => {
+        const outer = box.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(box);
+        const rects = [...range.getClientRects()];
+        return {
+          left: Math.min(...rects.map((r) => r.left)) - outer.left,
+          right: outer.right - Math.max(...rects.map((r) => r.right)),
+          top: Math.min(...rects.map((r) => r.top)) - outer.top,
+          bottom: outer.bottom - Math.max(...rects.map((r) => r.bottom)),
+        };
+      });
+    const expectClear = async () => {
+      const gap = await clearance();
+      expect(Math.min(gap.left, gap.right), JSON.stringify(gap)).toBeGreaterThanOrEqual(6);
+      expect(Math.min(gap.top, gap.bottom), JSON.stringify(gap)).toBeGreaterThanOrEqual(2);
+    };
+    await summary.locator("em").first().waitFor();
+    await expectClear();
+    // The widest summary a person can reach: all 45 classes, hundreds of items.
+    await summary.evaluate((box) => {
+      const [classes, items] = box.querySelectorAll("em");
+      if (classes) classes.textContent = "45";
+      if (items) items.textContent = "1280";
+    });
+    await expectClear();
+    expect(await linesOf(summary)).toEqual(["已选45个类别，", "共1280个小项"]);
+    await screenshot(page, "look-cls-summary");
   });
 });

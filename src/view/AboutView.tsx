@@ -1,6 +1,12 @@
 import { appbarView } from "../base/appbarView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 
+// One string: text written over several JSX lines would be joined with spaces.
+const INTRODUCTION =
+  "岚舟知识产权服务有限公司是一家专注于商标与知识产权服务的专业机构，为企业和个人提供商标查询、商标注册、极速注册、" +
+  "商标续展、变更、转让、异议与驳回复审，以及版权登记、专利申请和商标交易等一站式服务。公司汇聚了一支经验丰富的商标顾问与代理人团队，" +
+  "坚持一对一顾问式服务、全程进度可查，已累计为超过十万家客户提供知识产权服务，帮助品牌安心起步、稳健成长。";
+
 export function AboutView() {
   const navigator = useNavigator();
   return (
@@ -18,9 +24,7 @@ export function AboutView() {
             margin: 0,
           }}
         >
-          岚舟知识产权服务有限公司是一家专注于商标与知识产权服务的专业机构，为企业和个人提供商标查询、商标注册、极速注册、
-          商标续展、变更、转让、异议与驳回复审，以及版权登记、专利申请和商标交易等一站式服务。公司汇聚了一支经验丰富的商标顾问与代理人团队，
-          坚持一对一顾问式服务、全程进度可查，已累计为超过十万家客户提供知识产权服务，帮助品牌安心起步、稳健成长。
+          {INTRODUCTION}
         </p>
       </div>
     </>

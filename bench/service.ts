@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp, DEV_APPKEY } from "../server/app.ts";
+import { applicantFields } from "../server/test/kit.ts";
 import { type Entry, multipart, signed } from "../server/test/sign.ts";
 
 interface CatalogNode {
@@ -39,20 +40,7 @@ export async function startService(distDir: string) {
 
   /** Gives the signed-in user an applicant and `count` unpaid registration orders. */
   async function seedOrders(token: string, count: number): Promise<void> {
-    const applicant = await form(
-      "applicants/creat",
-      [
-        ["apply_name", "岚舟测试"],
-        ["apply_type", "2"],
-        ["telephone", "0000-1234567"],
-        ["contacts", "张三"],
-        ["phone", "13800000000"],
-        ["postal_code", "000000"],
-        ["ids", "000000000000000"],
-        ["openid", "440101199001011234"],
-      ],
-      token,
-    );
+    const applicant = await form("applicants/creat", applicantFields("岚舟测试"), token);
     // Class 9, its first group and that group's first item, as the catalogue has them.
     const first = ctx.db.prepare("SELECT id, code, name, pid FROM catalog_node WHERE pid = ? ORDER BY sort LIMIT 1");
     const cls = ctx.db.prepare("SELECT id, code, name, pid FROM catalog_node WHERE id = 9").get() as CatalogNode;

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { applicantFields } from "../server/test/kit.ts";
 import { classSelection, post } from "./fault-helpers.ts";
 import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
@@ -143,16 +144,16 @@ describe("orders from the user centre", () => {
     const { page, errors } = session.phone;
     const [company] = applicantsInDb();
     expect(token).not.toBe("");
-    const other = await post(session.service, token, "applicants/creat", [
-      ["apply_name", "王五"],
-      ["apply_type", "2"],
-      ["telephone", "0000-1234567"],
-      ["contacts", "王五"],
-      ["phone", "13800000003"],
-      ["postal_code", "000000"],
-      ["ids", "000000000000000"],
-      ["openid", "110101199001011234"],
-    ]);
+    const other = await post(
+      session.service,
+      token,
+      "applicants/creat",
+      applicantFields("王五", [
+        ["contacts", "王五"],
+        ["phone", "13800000003"],
+        ["openid", "110101199001011234"],
+      ]),
+    );
     const keep = await createOrder(company!.id, "岚舟");
     const doomed = await createOrder(company!.id, "弃舟");
 

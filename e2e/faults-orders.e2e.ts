@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { applicantFields } from "../server/test/kit.ts";
 import {
   back,
   classSelection,
@@ -33,16 +34,18 @@ beforeAll(async () => {
     ["岚舟科技有限公司", "13800000001", "1"],
     ["王五", "13800000003", "2"],
   ] as const) {
-    const data = await post(service, token, "applicants/creat", [
-      ["apply_name", name],
-      ["apply_type", kind],
-      ["telephone", "0000-1234567"],
-      ["contacts", name],
-      ["phone", mobile],
-      ["postal_code", "000000"],
-      ["ids", kind === "1" ? "91310000MA1K0000X1" : "000000000000000"],
-      ["openid", kind === "1" ? "000000000000000" : "110101199001011234"],
-    ]);
+    const data = await post(
+      service,
+      token,
+      "applicants/creat",
+      applicantFields(name, [
+        ["apply_type", kind],
+        ["contacts", name],
+        ["phone", mobile],
+        ["ids", kind === "1" ? "91310000MA1K0000X1" : "000000000000000"],
+        ["openid", kind === "1" ? "000000000000000" : "110101199001011234"],
+      ]),
+    );
     applicants.push({ id: Number(data.id), name, phone: mobile });
   }
   await createOrder("详舟");
@@ -391,16 +394,16 @@ const applicantRows: FaultRow[] = [
     path: "/api/applicants/delete",
     async before() {
       target = `删除${++serial}`;
-      await post(session.service, token, "applicants/creat", [
-        ["apply_name", target],
-        ["apply_type", "2"],
-        ["telephone", "0000-1234567"],
-        ["contacts", target],
-        ["phone", "13800000004"],
-        ["postal_code", "000000"],
-        ["ids", "000000000000000"],
-        ["openid", "110101199001011234"],
-      ]);
+      await post(
+        session.service,
+        token,
+        "applicants/creat",
+        applicantFields(target, [
+          ["contacts", target],
+          ["phone", "13800000004"],
+          ["openid", "110101199001011234"],
+        ]),
+      );
       await openPeople();
     },
     async send() {

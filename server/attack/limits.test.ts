@@ -269,6 +269,6 @@ describe("broken bodies over a real connection", () => {
     }
     expect(snapshot(s.ctx.db)).toEqual(before);
     const res = await fetch(`http://127.0.0.1:${port}/api/order/indexPrice`, { method: "POST" });
-    expect((await res.json()).errorCode).toBe(200);
+    expect(((await res.json()) as { errorCode: number }).errorCode).toBe(200);
   });
 });

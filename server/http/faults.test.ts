@@ -41,7 +41,7 @@ function rawPost(path: string, timeoutMs: number): Promise<{ status?: number; er
 async function expectNormal(path = PRICES) {
   const res = await post(path);
   expect(res.status).toBe(200);
-  expect((await res.json()).errorCode).toBe(200);
+  expect(((await res.json()) as { errorCode: number }).errorCode).toBe(200);
 }
 
 describe("fault kinds", () => {
@@ -49,7 +49,7 @@ describe("fault kinds", () => {
     faults.next("http500", PRICES);
     const res = await post(PRICES);
     expect(res.status).toBe(500);
-    expect((await res.json()).errorCode).toBe(500);
+    expect(((await res.json()) as { errorCode: number }).errorCode).toBe(500);
     await expectNormal();
     expect(faults.served).toEqual([{ kind: "http500", method: "POST", path: PRICES }]);
   });

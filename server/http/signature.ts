@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import { UPLOAD_FILE_SIGN_TEXT } from "../../src/network/UploadContract.ts";
+import { UPLOAD_FILE_SIGN_TEXT } from "../../contract/uploadSign.ts";
 import type { ServiceContext } from "../context.ts";
 import { ErrorCode, Refusal } from "./envelope.ts";
 import { type FormLimits, readForm, type UploadedFile } from "./multipart.ts";

@@ -1,4 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
+import {
+  APPLICANT_COMPANY,
+  APPLICANT_FIELDS,
+  APPLICANT_INDIVIDUAL,
+  type ApplicantFieldKey,
+  IDENTITY_MISSING,
+} from "../../contract/applicantFields.ts";
 import type { ServiceContext } from "../context.ts";
 import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
@@ -11,35 +18,27 @@ import { applicantJson } from "./records.ts";
 // Default applicant: the first one a user creates becomes the default; "applicants/save" moves it; deleting the
 // default hands it to the oldest applicant left, so there is exactly one default whenever there is any applicant.
 
-const COMPANY = "1";
-const INDIVIDUAL = "2";
-
-/** The form's fields; on an edit, an identity key the client leaves out keeps its stored value. */
+/** The form's fields; on an edit, a field the client leaves out that may stay empty keeps its stored value. */
 function readFields(params: Params, stored?: ApplicantRow): ApplicantFields {
-  const apply_name = requiredText(params, "apply_name", "请填写名称信息");
-  const apply_type = textParam(params, "apply_type")?.trim();
-  if (apply_type !== COMPANY && apply_type !== INDIVIDUAL) throw new Refusal(ErrorCode.badRequest, "请选择申请人类型");
-  const keep = (key: "ids" | "openid") => (params.has(key) ? optionalText(params, key, 50) : (stored?.[key] ?? null));
-  const ids = keep("ids");
-  const openid = keep("openid");
-  if (!(apply_type === COMPANY ? ids : openid)) throw new Refusal(ErrorCode.badRequest, "请填写证件号码信息");
-  const contacts = requiredText(params, "contacts", "请填写联系人信息");
-  const phone = requiredText(params, "phone", "请填写联系电话信息", 30);
-  const other = (key: keyof ApplicantRow, max: number) =>
-    params.has(key) ? optionalText(params, key, max) : ((stored?.[key] as string | null | undefined) ?? null);
-  return {
-    apply_type,
-    apply_name,
-    ids,
-    openid,
-    postal_code: other("postal_code", 20),
-    apply_address: other("apply_address", 200),
-    detail_address: other("detail_address", 200),
-    contacts,
-    phone,
-    email: other("email", 100),
-    telephone: other("telephone", 30),
-  };
+  const kind = textParam(params, "apply_type")?.trim();
+  if (kind !== APPLICANT_COMPANY && kind !== APPLICANT_INDIVIDUAL) {
+    throw new Refusal(ErrorCode.badRequest, "请选择申请人类型");
+  }
+  const values: Record<string, string | null> = { apply_type: kind };
+  for (const field of APPLICANT_FIELDS) {
+    if (field.key === "apply_type") continue;
+    if ("missing" in field) {
+      values[field.key] = requiredText(params, field.key, field.missing, field.maxLength);
+      continue;
+    }
+    const key: ApplicantFieldKey = field.key;
+    const value = params.has(key) ? optionalText(params, key, field.maxLength) : (stored?.[key] ?? null);
+    if ("identityOf" in field && field.identityOf === kind && !value) {
+      throw new Refusal(ErrorCode.badRequest, IDENTITY_MISSING);
+    }
+    values[field.key] = value;
+  }
+  return values as ApplicantFields;
 }
 
 export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {

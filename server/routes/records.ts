@@ -1,3 +1,4 @@
+import { APPLICANT_FIELD_KEYS } from "../../contract/applicantFields.ts";
 import { formatTime } from "../http/time.ts";
 import type { ApplicantRow } from "../store/applicants.ts";
 import { type ContentRow, type ContractRow, FLOW_UNPAID, type OrderRow } from "../store/orders.ts";
@@ -22,17 +23,7 @@ export function applicantJson(a: ApplicantRow) {
   return {
     id: String(a.id),
     user_id: String(a.user_id),
-    apply_type: a.apply_type,
-    apply_name: a.apply_name,
-    ids: a.ids,
-    openid: a.openid,
-    postal_code: a.postal_code,
-    apply_address: a.apply_address,
-    detail_address: a.detail_address,
-    contacts: a.contacts,
-    phone: a.phone,
-    email: a.email,
-    telephone: a.telephone,
+    ...Object.fromEntries(APPLICANT_FIELD_KEYS.map((key) => [key, a[key]])),
     tags: a.tags,
     is_default: a.is_default ? "1" : "0",
     create_at: formatTime(a.created_at),

@@ -1,10 +1,7 @@
+import { classPrice } from "../../contract/classPrice.ts";
 import { ErrorCode, Refusal } from "../http/envelope.ts";
 import type { CatalogRow, CatalogStore } from "../store/catalog.ts";
 import type { ClsNode } from "./records.ts";
-
-/** Items in one class that the base price covers; each further item costs EXTRA_ITEM_PRICE. */
-export const ITEMS_IN_BASE_PRICE = 10;
-export const EXTRA_ITEM_PRICE = 45;
 
 const MAX_GOODS_TEXT = 256 * 1024;
 const MAX_CLASSES = 45;
@@ -100,11 +97,6 @@ export function parseSelection(catalog: CatalogStore, text: string | undefined):
     itemCounts.push(items);
   }
   return { classes, itemCounts };
-}
-
-/** One class: the ordinary price plus 45 for every item beyond the tenth. */
-export function classPrice(ordinaryPrice: number, items: number): number {
-  return ordinaryPrice + Math.max(0, items - ITEMS_IN_BASE_PRICE) * EXTRA_ITEM_PRICE;
 }
 
 /** The price of the whole selection at the given price of one class. */

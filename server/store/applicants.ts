@@ -1,4 +1,9 @@
 import type Database from "better-sqlite3";
+import {
+  APPLICANT_FIELD_KEYS,
+  type ApplicantFieldKey,
+  type RequiredApplicantFieldKey,
+} from "../../contract/applicantFields.ts";
 import type { Migration } from "./db.ts";
 
 export const applicantsMigrations: Migration[] = [
@@ -34,20 +39,14 @@ export const applicantsMigrations: Migration[] = [
   },
 ];
 
-export interface ApplicantRow {
+/** The values of the applicant form's fields; those it requires are never null. */
+export type ApplicantFields = { [K in RequiredApplicantFieldKey]: string } & {
+  [K in Exclude<ApplicantFieldKey, RequiredApplicantFieldKey>]: string | null;
+};
+
+export interface ApplicantRow extends ApplicantFields {
   id: number;
   user_id: number;
-  apply_type: string;
-  apply_name: string;
-  ids: string | null;
-  openid: string | null;
-  postal_code: string | null;
-  apply_address: string | null;
-  detail_address: string | null;
-  contacts: string;
-  phone: string;
-  email: string | null;
-  telephone: string | null;
   tags: string | null;
   is_default: number;
   created_at: number;
@@ -55,22 +54,8 @@ export interface ApplicantRow {
   deleted_at: number | null;
 }
 
-/** The columns the applicant form writes; both statements below name them from this list, so values and columns line up. */
-export const FIELD_COLUMNS = [
-  "apply_type",
-  "apply_name",
-  "ids",
-  "openid",
-  "postal_code",
-  "apply_address",
-  "detail_address",
-  "contacts",
-  "phone",
-  "email",
-  "telephone",
-] as const;
-
-export type ApplicantFields = Pick<ApplicantRow, (typeof FIELD_COLUMNS)[number]>;
+/** The columns the form writes, one per field; both statements below name them from this list. */
+const FIELD_COLUMNS = APPLICANT_FIELD_KEYS;
 
 const fieldValues = (f: ApplicantFields) => FIELD_COLUMNS.map((column) => f[column]);
 
@@ -79,6 +64,14 @@ const fieldValues = (f: ApplicantFields) => FIELD_COLUMNS.map((column) => f[colu
 
 /** The people and companies a user files trademarks for; each user has exactly one default while any is left. */
 export function applicantsStore(db: Database.Database) {
+  // A field added to the form without its migration step would otherwise fail only at the first insert.
+  const columns = new Set(
+    (db.prepare("SELECT name FROM pragma_table_info('applicants')").all() as { name: string }[]).map((c) => c.name),
+  );
+  const lacking = FIELD_COLUMNS.filter((column) => !columns.has(column));
+  if (lacking.length > 0) {
+    throw new Error(`applicants has no column for ${lacking.join(", ")}: add a migration step in store/applicants.ts`);
+  }
   const byId = db.prepare("SELECT * FROM applicants WHERE id = ?");
   const owned = db.prepare("SELECT * FROM applicants WHERE id = ? AND user_id = ? AND deleted_at IS NULL");
   const live = db.prepare("SELECT * FROM applicants WHERE user_id = ? AND deleted_at IS NULL ORDER BY id");

@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from "vitest";
+import { applicantsStore } from "./applicants.ts";
 import { openDatabase } from "./db.ts";
 import { openStore } from "./store.ts";
 
@@ -39,4 +40,12 @@ it("opens a database made with the combined steps without creating anything twic
   // Seeded rows are not added again.
   expect(store.prices.current()).toEqual({ ordinaryPrice: 1680, speedPrice: 1880 });
   expect(db.prepare("SELECT COUNT(*) AS n FROM promo_images").get()).toEqual({ n: 3 });
+});
+
+it("refuses to start when a field of the applicant form has no column, naming it", () => {
+  const db = openDatabase(":memory:");
+  opened.push(db);
+  openStore(db);
+  db.exec("ALTER TABLE applicants DROP COLUMN telephone");
+  expect(() => applicantsStore(db)).toThrow(/no column for telephone/);
 });

@@ -1,3 +1,4 @@
+import { APPLICANT_FIELDS } from "../../contract/applicantFields.ts";
 import type { TestService } from "./harness.ts";
 import type { Entry, FilePart } from "./sign.ts";
 
@@ -9,17 +10,22 @@ export const PNG = Buffer.from(
 
 export const imageFile = (data = PNG): FilePart => ({ name: "file", filename: "1700000000000.jpg", data });
 
-/** A valid individual applicant's form, in the client's order. */
-export const applicantFields = (name: string): Entry[] => [
-  ["apply_name", name],
-  ["apply_type", "2"],
-  ["telephone", "0000-1234567"],
-  ["contacts", "张三"],
-  ["phone", "13800000000"],
-  ["postal_code", "000000"],
-  ["ids", "000000000000000"],
-  ["openid", "440101199001011234"],
-];
+/** The fields in their order; an entry of `over` replaces the field of that name or is added. */
+export function withFields(fields: Entry[], over: Entry[]): Entry[] {
+  const map = new Map(fields);
+  for (const [k, v] of over) map.set(k, v);
+  return [...map];
+}
+
+/** A valid individual applicant's form: every field's sample under the name given, then the entries of `over`. */
+export const applicantFields = (name: string, over: Entry[] = []): Entry[] =>
+  withFields(
+    APPLICANT_FIELDS.flatMap((f): Entry[] => {
+      if (f.key === "apply_name") return [[f.key, name]];
+      return "sample" in f ? [[f.key, f.sample]] : [];
+    }),
+    over,
+  );
 
 /** A signed-in user of the test service with helpers for the order flows. */
 export async function signedInUser(s: TestService, phone: string) {
@@ -28,24 +34,15 @@ export async function signedInUser(s: TestService, phone: string) {
   const query = (path: string, fields: Entry[] = []) => s.query(`/api/${path}`, fields, { token });
 
   async function addApplicant(name: string, over: Entry[] = []) {
-    const fields = new Map(applicantFields(name));
-    for (const [k, v] of over) fields.set(k, v);
-    const res = await form("applicants/creat", [...fields]);
+    const res = await form("applicants/creat", applicantFields(name, over));
     if (res.body.errorCode !== 200) throw new Error(`creat refused: ${res.body.message}`);
     return res.body.data as Record<string, string | null>;
   }
 
-  /** The fields in the client's order; an entry of `over` replaces the field of that name or is added. */
-  const merged = (fields: Entry[], over: Entry[]) => {
-    const map = new Map(fields);
-    for (const [k, v] of over) map.set(k, v);
-    return [...map];
-  };
-
   async function createOrder(applicantId: string, goods: unknown[], over: Entry[] = []) {
     return form(
       "order/create",
-      merged(
+      withFields(
         [
           ["applicants_id", applicantId],
           ["name", "岚舟"],
@@ -63,7 +60,7 @@ export async function signedInUser(s: TestService, phone: string) {
   async function createExpress(over: Entry[] = []) {
     return form(
       "order/add",
-      merged(
+      withFields(
         [
           ["name", "李四"],
           ["phone", "13900000000"],

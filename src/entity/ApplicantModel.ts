@@ -1,42 +1,26 @@
+import {
+  APPLICANT_COMPANY,
+  APPLICANT_FIELD_KEYS,
+  APPLICANT_INDIVIDUAL,
+  type ApplicantFieldKey,
+} from "../../contract/applicantFields.ts";
 import { Json, type JsonObject } from "./Json.ts";
 
-const TEXT_KEYS = [
-  "id",
-  "user_id",
-  "apply_type",
-  "apply_name",
-  "ids",
-  "openid",
-  "postal_code",
-  "apply_address",
-  "detail_address",
-  "contacts",
-  "phone",
-  "email",
-  "telephone",
-  "tags",
-  "is_default",
-  "create_at",
-  "update_at",
-] as const;
+const TEXT_KEYS = ["id", "user_id", ...APPLICANT_FIELD_KEYS, "tags", "is_default", "create_at", "update_at"] as const;
 
 type TextKey = (typeof TEXT_KEYS)[number];
 
+/** The form's fields, one property each, from the list the service reads too. */
+type FormFields = { [K in ApplicantFieldKey]?: string };
+
+// Merged into the class below: the form's fields as optional properties, which fromJson fills.
+export interface ApplicantModel extends FormFields {}
+
 /** One applicant: the company ("apply_type" "1") or person ("2") a trademark is filed for. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged properties are all optional, so none is left uninitialised
 export class ApplicantModel {
   id?: string;
   user_id?: string;
-  apply_type?: string;
-  apply_name?: string;
-  ids?: string;
-  openid?: string;
-  postal_code?: string;
-  apply_address?: string;
-  detail_address?: string;
-  contacts?: string;
-  phone?: string;
-  email?: string;
-  telephone?: string;
   tags?: string;
   is_default?: string;
   create_at?: string;
@@ -45,8 +29,8 @@ export class ApplicantModel {
   delete_at?: unknown;
   img?: unknown;
 
-  static readonly COMPANY = "1";
-  static readonly INDIVIDUAL = "2";
+  static readonly COMPANY = APPLICANT_COMPANY;
+  static readonly INDIVIDUAL = APPLICANT_INDIVIDUAL;
 
   static fromJson(json: JsonObject): ApplicantModel {
     const m = new ApplicantModel();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UPLOAD_FILE_SIGN_TEXT } from "../../contract/uploadSign.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { setTOKEN } from "../globals.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
 import { HttpManager, type RequestForm } from "./HttpManager.ts";
-import { UPLOAD_FILE_SIGN_TEXT } from "./UploadContract.ts";
 import { uploadImage } from "./uploadImage.ts";
 
 const stored = { id: "7", path: "avatar/2024/a.jpg", url: "http://oss/avatar/2024/a.jpg", rank: "1" };

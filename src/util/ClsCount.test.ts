@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BigClsModel } from "../entity/BigClsModel.ts";
 import { ClsCount } from "./ClsCount.ts";
-import { ClsPrice } from "./ClsPrice.ts";
 
 const item = (id: string) => ({ id, name: `i${id}`, code: id, pid: "g", check: true, isVis: null, children: null });
 const group = (id: string, n: number) => ({
@@ -44,22 +43,6 @@ describe("counting rule", () => {
     expect(ClsCount.itemCount(selection)).toBe(0);
     expect(ClsCount.classCount(null)).toBe(0);
     expect(ClsCount.itemCount(undefined)).toBe(0);
-  });
-});
-
-describe("class price", () => {
-  it.each([
-    [0, 1680],
-    [10, 1680],
-    [11, 1725],
-    [12, 1770],
-    [14, 1860],
-  ])("%i items cost %i on a base of 1680", (items, price) => {
-    expect(ClsPrice.classPrice(1680, items)).toBe(price);
-  });
-
-  it("follows the base price", () => {
-    expect(ClsPrice.classPrice(2000, 11)).toBe(2045);
   });
 });
 

@@ -1,6 +1,6 @@
 import { md5 } from "js-md5";
+import { UPLOAD_FILE_SIGN_TEXT } from "../../contract/uploadSign.ts";
 import { config } from "../config.ts";
-import { UPLOAD_FILE_SIGN_TEXT } from "../network/UploadContract.ts";
 
 /** A value of a request field: text, integer, a file (upload only), or absent. */
 export type ParamValue = string | number | Blob | null | undefined;

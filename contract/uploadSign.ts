@@ -1,4 +1,2 @@
-// What client and service agree on for the picture upload. No imports: both sides load this module.
-
 /** The text the upload's file field contributes to the request signature, whatever the picture. */
 export const UPLOAD_FILE_SIGN_TEXT = "file";

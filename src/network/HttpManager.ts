@@ -1,6 +1,7 @@
 import { config } from "../config.ts";
 import type { ParamMap } from "../util/HttpParamsUtil.ts";
 import { Method } from "./Method.ts";
+import { type ReplyBody, ShellHttp } from "./ShellHttp.ts";
 
 export type JsonMap = Record<string, unknown>;
 export type ErrorCallback = (status: number) => void;
@@ -118,24 +119,35 @@ export class HttpManager {
     }
     const headers: Record<string, string> = {};
     if (token !== undefined && token !== null) headers.Authorization = token;
-    let body: Blob | undefined;
+    // The phone shells' bridge carries some bodies only and cannot be cancelled: see ShellHttp.
+    const shell = ShellHttp.active();
+    let body: Blob | FormData | undefined;
     if (data) {
       const boundary = randomBoundary();
       headers["Content-Type"] = `multipart/form-data; boundary=${boundary}`;
-      body = multipartBody(data.fields, boundary);
+      body = shell ? ShellHttp.formBody(data.fields) : multipartBody(data.fields, boundary);
     } else {
       headers["Content-Type"] = "application/json; charset=utf-8";
     }
 
-    const timeout = AbortSignal.timeout(config.requestTimeoutMs);
-    let response: Response;
+    let response: ReplyBody;
     try {
-      response = await fetch(target, {
-        method,
-        headers,
-        body,
-        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-      });
+      if (shell) {
+        response = await ShellHttp.exchange(
+          target,
+          { method, headers, body: body as FormData | undefined },
+          config.requestTimeoutMs,
+          signal,
+        );
+      } else {
+        const timeout = AbortSignal.timeout(config.requestTimeoutMs);
+        response = await fetch(target, {
+          method,
+          headers,
+          body,
+          signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+        });
+      }
     } catch (cause) {
       throw new TransportError(`request failed: ${(cause as Error)?.name ?? "error"}`);
     }

@@ -9,7 +9,7 @@ export type { Platform };
  * A phone shell in Chromium: the page runs Capacitor's own native-bridge.js, shipped in node_modules, injected at
  * document start the way the Android and iOS shells inject it, and this class plays the native side behind
  * `androidBridge.postMessage` or `webkit.messageHandlers.bridge`: the plugins the shell carries (App, Camera,
- * Device, Preferences, SecureStoragePlugin, CapacitorHttp), the web view's local server at https://localhost, and
+ * Device, Preferences, SecureStoragePlugin, TextZoom, CapacitorHttp), the web view's local server at https://localhost, and
  * the remote servers, played by the local service. Every plugin call and every HTTP request put on the wire is
  * recorded.
  */
@@ -34,6 +34,7 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   Device: ["getId", "getInfo", "getBatteryInfo", "getLanguageCode", "getLanguageTag"],
   Preferences: ["configure", "get", "set", "remove", "clear", "keys", "migrate", "removeOld"],
   SecureStoragePlugin: ["get", "set", "remove", "clear", "keys", "getPlatform"],
+  TextZoom: ["get", "getPreferred", "set"],
   CapacitorHttp: ["request", "get", "post", "put", "patch", "delete"],
   CapacitorCookies: ["getCookies", "setCookie", "deleteCookie", "clearCookies", "clearAllCookies"],
   WebView: ["setServerAssetPath", "setServerBasePath", "getServerBasePath", "persistServerBasePath"],
@@ -339,6 +340,11 @@ export class Shell {
         return { value: [...this.secure.keys()] };
       case "SecureStoragePlugin.getPlatform":
         return { value: this.platform };
+      case "TextZoom.get":
+      case "TextZoom.getPreferred":
+        return { value: 1 };
+      case "TextZoom.set":
+        return undefined;
       case "Device.getInfo":
         return this.platform === "android"
           ? {

@@ -6,6 +6,22 @@ export { findChromium, isRoot, launchBrowser } from "../e2e/chromium.ts";
 
 const probe = readFileSync(join(import.meta.dirname, "probe.js"), "utf8");
 
+export interface NetworkProfile {
+  name: string;
+  /** Added to every request before its reply's headers arrive. */
+  latencyMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+}
+
+/** A phone on a slow mobile link (as Lighthouse's mobile preset simulates it). */
+export const SLOW_LINK: NetworkProfile = {
+  name: "150 ms, 1.6 Mbps",
+  latencyMs: 150,
+  downloadBitsPerSecond: 1.6e6,
+  uploadBitsPerSecond: 750e3,
+};
+
 export interface Phone {
   page: Page;
   context: BrowserContext;
@@ -13,6 +29,8 @@ export interface Phone {
   errors: string[];
   /** Chromium's CPU slowdown factor for this page: 1 is none. */
   throttle(rate: number): Promise<void>;
+  /** Shapes this page's network to a profile; loopback as it is without one. */
+  network(profile: NetworkProfile | undefined): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,6 +56,15 @@ export async function openPhone(browser: Browser): Promise<Phone> {
     errors,
     async throttle(rate) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    },
+    async network(profile) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: profile?.latencyMs ?? 0,
+        downloadThroughput: profile ? profile.downloadBitsPerSecond / 8 : -1,
+        uploadThroughput: profile ? profile.uploadBitsPerSecond / 8 : -1,
+      });
     },
     close: () => context.close(),
   };

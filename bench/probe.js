@@ -104,6 +104,25 @@
     return log.deltas;
   };
 
+  /**
+   * The home tab's pictures (its images and the one behind its top) at the time `paintedAt`: how many had not
+   * arrived yet, and when the last of them arrived.
+   */
+  const homePictures = (paintedAt) => {
+    const home = document.querySelector('[data-route="main"] .lz-home');
+    const urls = [...home.querySelectorAll("img")].map((img) => img.currentSrc || img.src);
+    urls.push(new URL("/images/icon_mp_bg.jpg", location.href).href);
+    const arrived = urls.map((url) => {
+      const entries = performance.getEntriesByName(url);
+      return entries.length > 0 ? Math.min(...entries.map((e) => e.responseEnd)) : undefined;
+    });
+    return {
+      pictures: urls.length,
+      picturesMissing: arrived.filter((at) => at === undefined || at > paintedAt).length,
+      picturesArrived: arrived.every((at) => at !== undefined) ? Math.max(...arrived) : undefined,
+    };
+  };
+
   /** Home ready: from the splash's end mark to the frame after the prices have arrived with the home tab drawn. */
   lz.homeReady = new Promise((resolve) => {
     const seen = () =>
@@ -118,6 +137,7 @@
           splashEnd: performance.getEntriesByName("lz-splash-end")[0].startTime,
           prices: performance.getEntriesByName("lz-prices")[0].startTime,
           painted: t,
+          ...homePictures(t),
         }),
       );
       return true;

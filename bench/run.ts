@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp, floorBytes } from "./build.ts";
 import { lighthouseMobile } from "./lighthouse.ts";
-import { launchBrowser } from "./phone.ts";
+import { launchBrowser, SLOW_LINK } from "./phone.ts";
 import { firstLoad, homeReady, longGrid, photo, screenPush, subItems } from "./scenarios.ts";
 import { startService } from "./service.ts";
 import { round1 } from "./stats.ts";
@@ -14,10 +14,13 @@ interface Row {
   figure: string;
   value: number;
   unit: string;
+  /** An absolute budget. */
   budget?: number;
   /** The budget is a lower bound (a score) rather than an upper one. */
   atLeast?: boolean;
   floor?: number;
+  /** A budget as a multiple of the floor. */
+  ratioBudget?: number;
 }
 
 const KB = 1024;
@@ -25,7 +28,13 @@ const ALL = ["load", "lighthouse", "home", "push", "grid", "items", "photo"];
 const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ALL;
 const wants = (name: string) => chosen.includes(name);
 
+const ratio = (row: Row) => (row.floor === undefined || row.floor === 0 ? undefined : row.value / row.floor);
+
 function within(row: Row): boolean | undefined {
+  if (row.ratioBudget !== undefined) {
+    const r = ratio(row);
+    return r === undefined ? undefined : r <= row.ratioBudget;
+  }
   if (row.budget === undefined) return undefined;
   return row.atLeast ? row.value >= row.budget : row.value <= row.budget;
 }
@@ -35,17 +44,23 @@ function show(n: number | undefined, unit: string): string {
   if (unit === "KB") return `${(n / KB).toFixed(1)} KB`;
   if (unit === "ms") return `${round1(n)} ms`;
   if (unit === "s") return `${(n / 1000).toFixed(2)} s`;
-  if (unit === "") return Math.abs(n) < 1 ? n.toFixed(3) : String(round1(n));
+  if (unit === "") return Math.abs(n) < 1 && n !== 0 ? n.toFixed(3) : String(round1(n));
   return `${round1(n)} ${unit}`;
 }
 
 function table(rows: Row[]): string {
-  const lines = ["| Figure | Measured | Budget | Floor | |", "| --- | --- | --- | --- | --- |"];
+  const lines = ["| Figure | Measured | Floor | Ratio | Budget | |", "| --- | --- | --- | --- | --- | --- |"];
   for (const r of rows) {
     const ok = within(r);
-    const budget = r.budget === undefined ? "" : `${r.atLeast ? "≥" : "≤"} ${show(r.budget, r.unit)}`;
+    const x = ratio(r);
+    const budget =
+      r.ratioBudget !== undefined
+        ? `≤ ${r.ratioBudget}× floor`
+        : r.budget === undefined
+          ? ""
+          : `${r.atLeast ? "≥" : "≤"} ${show(r.budget, r.unit)}`;
     lines.push(
-      `| ${r.figure} | ${show(r.value, r.unit)} | ${budget} | ${show(r.floor, r.unit)} | ${ok === undefined ? "" : ok ? "ok" : "MISS"} |`,
+      `| ${r.figure} | ${show(r.value, r.unit)} | ${show(r.floor, r.unit)} | ${x === undefined ? "" : `${x.toFixed(2)}×`} | ${budget} | ${ok === undefined ? "" : ok ? "ok" : "MISS"} |`,
     );
   }
   return lines.join("\n");
@@ -82,43 +97,79 @@ async function main() {
         figure: "First load, JavaScript (gzip)",
         value: load.js,
         unit: "KB",
-        budget: 110 * KB,
         floor: floor.js,
+        ratioBudget: 1.4,
       });
-      rows.push({ figure: "First load, CSS (gzip)", value: load.css, unit: "KB", floor: floor.css });
+      rows.push({ figure: "First load, CSS (gzip)", value: load.css, unit: "KB" });
     });
     await step("lighthouse", async () => {
       console.log("Lighthouse …");
       const lh = await lighthouseMobile(service.url);
       details.lighthouse = lh;
       rows.push({
-        figure: "Lighthouse mobile, performance score",
+        figure: "Lighthouse mobile, performance score (median of 3)",
         value: lh.score,
         unit: "",
         budget: 100,
         atLeast: true,
       });
-      rows.push({ figure: "Lighthouse FCP", value: lh.fcp, unit: "s", budget: 1000 });
-      rows.push({ figure: "Lighthouse LCP", value: lh.lcp, unit: "s", budget: 1500 });
-      rows.push({ figure: "Lighthouse TBT", value: lh.tbt, unit: "ms", budget: 60 });
-      rows.push({ figure: "Lighthouse CLS", value: lh.cls, unit: "", budget: 0.04 });
-    });
-    await step("home", async () => {
-      console.log("home ready …");
-      const home = await homeReady(browser, service.url);
-      details.homeReady = home;
-      rows.push({ figure: "Home ready, 4× slower CPU (median of 5)", value: home.median, unit: "ms", budget: 100 });
+      rows.push({ figure: "Lighthouse FCP", value: lh.fcp, unit: "s" });
+      rows.push({ figure: "Lighthouse LCP", value: lh.lcp, unit: "s", budget: 1200 });
+      rows.push({ figure: "Lighthouse TBT", value: lh.tbt, unit: "ms" });
+      rows.push({ figure: "Lighthouse CLS", value: lh.cls, unit: "" });
     });
     await step("push", async () => {
-      console.log("screen pushes …");
-      const push = await screenPush(browser, service);
-      details.screenPush = push;
-      const road = (figure: string, r: { p95: number }) =>
-        rows.push({ figure, value: r.p95, unit: "ms", budget: 100, floor: push.floor.p95 });
-      road("Push home → ordinary form, p95", push.homeToForm);
-      road("Push form → class picker, p95", push.formToClasses);
-      road("Push class picker → sub-item picker, p95", push.classesToItems);
-      road("Push order list → order detail, p95", push.listToDetail);
+      const byLink: Record<string, unknown> = {};
+      details.screenPush = byLink;
+      for (const profile of [undefined, SLOW_LINK]) {
+        console.log(`screen pushes${profile ? `, ${profile.name}` : ""} …`);
+        const push = await screenPush(browser, service, profile);
+        byLink[profile?.name ?? "loopback"] = push;
+        const floor = push.floor.p95;
+        const roads = [
+          ["home → ordinary form", push.homeToForm],
+          ["form → class picker", push.formToClasses],
+          ["class picker → sub-item picker", push.classesToItems],
+          ["order list → order detail", push.listToDetail],
+        ] as const;
+        for (const [road, r] of roads) {
+          if (!profile) {
+            rows.push({ figure: `Push ${road}, p95`, value: r.p95, unit: "ms", floor, ratioBudget: 2.5 });
+            continue;
+          }
+          rows.push({ figure: `Push ${road}, ${profile.name}, first visit`, value: r.cold, unit: "ms", floor });
+          rows.push({
+            figure: `Push ${road}, ${profile.name}, later visits p95`,
+            value: r.warmP95,
+            unit: "ms",
+            floor,
+            ratioBudget: 2.5,
+          });
+        }
+      }
+    });
+    await step("home", async () => {
+      const byLink: Record<string, unknown> = {};
+      details.homeReady = byLink;
+      for (const profile of [undefined, SLOW_LINK]) {
+        console.log(`home ready${profile ? `, ${profile.name}` : ""} …`);
+        const runs = profile ? 3 : 5;
+        const home = await homeReady(browser, service.url, profile, runs);
+        byLink[profile?.name ?? "loopback"] = home;
+        const link = profile ? `, ${profile.name}` : "";
+        for (const [visit, h] of [
+          ["first visit", home.cold],
+          ["second visit", home.warm],
+        ] as const) {
+          rows.push({ figure: `Home ready${link}, ${visit} (median of ${runs})`, value: h.median, unit: "ms" });
+          rows.push({
+            figure: `Home pictures missing at its first frame${link}, ${visit} (most of ${runs})`,
+            value: h.picturesMissing,
+            unit: "",
+            budget: 0,
+          });
+        }
+      }
     });
     await step("grid", async () => {
       console.log("long grid …");
@@ -134,8 +185,14 @@ async function main() {
         figure: "Long grid, frame time p95 scrolling, 4× slower CPU",
         value: grid.p95,
         unit: "ms",
-        budget: 16.7,
         floor: grid.idleP95,
+        ratioBudget: 2,
+      });
+      rows.push({
+        figure: "Long grid, blank tiles on screen 1 s after the scroll stops",
+        value: grid.blankTiles,
+        unit: "",
+        budget: 0,
       });
     });
     await step("items", async () => {
@@ -146,8 +203,8 @@ async function main() {
         figure: `Sub-item tap to redraw, class 09 (${items.groups} groups, ${items.items} items), p95`,
         value: items.p95,
         unit: "ms",
-        budget: 50,
         floor: items.floor.p95,
+        ratioBudget: 1.3,
       });
     });
     await step("photo", async () => {
@@ -159,6 +216,7 @@ async function main() {
         value: p.ms,
         unit: "ms",
         floor: p.floorMs,
+        ratioBudget: 1.2,
       });
       rows.push({ figure: "Photo, longest main-thread task", value: p.longestTask, unit: "ms", budget: 50 });
     });

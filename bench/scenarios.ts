@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { loadedBytes } from "./build.ts";
-import { launchApp, measureTap, openPhone, type Phone, signIn, top } from "./phone.ts";
+import { launchApp, measureTap, type NetworkProfile, openPhone, type Phone, signIn, top } from "./phone.ts";
 import type { BenchService } from "./service.ts";
 import { median, percentile } from "./stats.ts";
 
@@ -17,6 +17,8 @@ interface HomeMarks {
   splashEnd: number;
   prices: number;
   painted: number;
+  /** Home pictures not yet arrived when the home tab was first drawn. */
+  picturesMissing: number;
 }
 
 /** The JavaScript and CSS the browser fetched until the home tab was drawn with the service's prices. */
@@ -37,24 +39,49 @@ export async function firstLoad(browser: Browser, url: string, distDir: string) 
   }
 }
 
-/** From the splash's end to the frame after the prices arrived on a drawn home tab, 4× slower CPU. */
-export async function homeReady(browser: Browser, url: string, runs = 5) {
-  const samples: number[] = [];
-  /** Of each sample, the part until the prices were in the shared state. */
-  const pricesIn: number[] = [];
+interface HomeSample {
+  /** Splash end to the frame after the prices arrived on a drawn home tab. */
+  ready: number;
+  /** Of that, the part until the prices were in the shared state. */
+  pricesIn: number;
+  picturesMissing: number;
+}
+
+async function homeSample(page: Page, url: string): Promise<HomeSample> {
+  await page.goto(url);
+  const marks = (await page.evaluate("window.__lz.homeReady")) as HomeMarks;
+  return {
+    ready: marks.painted - marks.splashEnd,
+    pricesIn: marks.prices - marks.splashEnd,
+    picturesMissing: marks.picturesMissing,
+  };
+}
+
+const summary = (samples: HomeSample[]) => ({
+  median: median(samples.map((s) => s.ready)),
+  picturesMissing: Math.max(...samples.map((s) => s.picturesMissing)),
+  samples,
+});
+
+/**
+ * From the splash's end to the frame after the prices arrived on a drawn home tab, 4× slower CPU: a first visit
+ * (an empty cache) and a second one in the same browser profile, `runs` times each.
+ */
+export async function homeReady(browser: Browser, url: string, profile?: NetworkProfile, runs = 5) {
+  const cold: HomeSample[] = [];
+  const warm: HomeSample[] = [];
   for (let i = 0; i < runs; i++) {
     const phone = await openPhone(browser);
     try {
+      await phone.network(profile);
       await phone.throttle(SLOWDOWN);
-      await phone.page.goto(url);
-      const marks = (await phone.page.evaluate("window.__lz.homeReady")) as HomeMarks;
-      samples.push(marks.painted - marks.splashEnd);
-      pricesIn.push(marks.prices - marks.splashEnd);
+      cold.push(await homeSample(phone.page, url));
+      warm.push(await homeSample(phone.page, url));
     } finally {
       await phone.close();
     }
   }
-  return { median: median(samples), samples, pricesIn };
+  return { cold: summary(cold), warm: summary(warm) };
 }
 
 async function back(page: Page, route: string): Promise<void> {
@@ -62,6 +89,7 @@ async function back(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]`).waitFor({ state: "detached", timeout: 10_000 });
 }
 
+/** Taps on one road: the first visit of the screen (cold, its code not yet loaded) and the visits after it. */
 async function pushes(page: Page, from: string, open: () => Promise<void>, route: string, drawn: string) {
   const samples: number[] = [];
   for (let i = 0; i < TAPS; i++) {
@@ -70,7 +98,14 @@ async function pushes(page: Page, from: string, open: () => Promise<void>, route
     await page.locator(`[data-route="${from}"]`).waitFor({ state: "visible" });
     await wait(100);
   }
-  return { p95: percentile(samples, 95), max: Math.max(...samples), samples };
+  const warm = samples.slice(1);
+  return {
+    p95: percentile(samples, 95),
+    cold: samples[0],
+    warmP95: percentile(warm, 95),
+    max: Math.max(...samples),
+    samples,
+  };
 }
 
 async function openOrdinaryWithOwnClasses(page: Page): Promise<void> {
@@ -111,17 +146,18 @@ async function tapFloor(page: Page) {
   return { p95: percentile(samples, 95), samples };
 }
 
-/** Tap to the next screen drawn with its content, four roads, 20 taps each, 4× slower CPU. */
-export async function screenPush(browser: Browser, service: BenchService) {
+/** Tap to the next screen drawn with its content, four roads, 20 taps each, 4× slower CPU, on `profile`'s link. */
+export async function screenPush(browser: Browser, service: BenchService, profile?: NetworkProfile) {
   const phone = await openPhone(browser);
   const { page } = phone;
   try {
+    await phone.network(profile);
     await launchApp(page, service.url);
     // Signed in and with orders first, so every road below runs under the same slowdown.
     await top(page).getByText("个人中心").tap();
     await top(page).locator(".lz-user-order").filter({ hasText: "全部" }).tap();
     await page.locator('[data-route="login"]').waitFor({ state: "visible" });
-    const token = await signIn(page, service.codes, "13900000077");
+    const token = await signIn(page, service.codes, profile ? "13900000078" : "13900000077");
     await service.seedOrders(token, 3);
     await top(page).getByText("首页").tap();
     await page.locator('[data-route="main"] .lz-home').waitFor({ state: "visible" });
@@ -274,6 +310,13 @@ export async function longGrid(browser: Browser, url: string, pages = 50) {
       preventFling: true,
     });
     const deltas = (await page.evaluate("window.__lz.stopFrames()")) as number[];
+    const stoppedAt = Date.now();
+    let blank = await blankTiles(page);
+    while (blank.count > 0 && Date.now() - stoppedAt < 1000) {
+      await wait(50);
+      blank = await blankTiles(page);
+    }
+    const settledMs = blank.count === 0 ? Date.now() - stoppedAt : undefined;
     await phone.throttle(1);
     const scrolledTo = await scroller.evaluate((el) => el.scrollTop);
     return {
@@ -286,10 +329,40 @@ export async function longGrid(browser: Browser, url: string, pages = 50) {
       p95: percentile(deltas, 95),
       idleP95: percentile(idle, 95),
       longest: Math.max(...deltas),
+      /** Tiles on screen without their picture, or screen rows without tiles, 1 s after the scroll stopped. */
+      blankTiles: blank.count,
+      blank,
+      settledMs,
     };
   } finally {
     await phone.close();
   }
+}
+
+/**
+ * What of the grid's screen area is blank: tiles on screen whose picture has not been drawn (the placeholder counts
+ * as blank), and bands of the screen, a tile high, with no tile at all.
+ */
+async function blankTiles(page: Page): Promise<{ count: number; tiles: number; pictures: number; gaps: number }> {
+  return (await page.evaluate(`(() => {
+    const scroller = document.querySelector('[data-route="buyTm"] .lz-buytm-scroller');
+    const view = scroller.getBoundingClientRect();
+    const tiles = [...scroller.querySelectorAll(".lz-buytm-tile")].filter((t) => {
+      const r = t.getBoundingClientRect();
+      return r.bottom > view.top && r.top < view.bottom;
+    });
+    const pictures = tiles.filter((t) => {
+      const img = t.querySelector("img");
+      return !img || !img.complete || img.naturalWidth === 0 || img.currentSrc.endsWith("/images/photo_default.jpg");
+    }).length;
+    const grid = scroller.querySelector(".lz-buytm-grid").getBoundingClientRect();
+    let gaps = 0;
+    for (let y = Math.max(view.top, grid.top) + 50; y < Math.min(view.bottom, grid.bottom); y += 100) {
+      const covered = tiles.some((t) => { const r = t.getBoundingClientRect(); return r.top <= y && r.bottom >= y - 10; });
+      if (!covered) gaps++;
+    }
+    return { count: pictures + gaps, tiles: tiles.length, pictures, gaps };
+  })()`)) as { count: number; tiles: number; pictures: number; gaps: number };
 }
 
 async function frames(phone: Phone, ms: number): Promise<number[]> {

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // A page with nothing but the app's transport, for the bridge tests to drive from outside.
 import { HttpManager, RequestForm } from "../../../src/network/HttpManager.ts";
 import type { ParamMap, ParamValue } from "../../../src/util/HttpParamsUtil.ts";

@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyPreferences, type StringStore } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
+import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { setTOKEN, TOKEN } from "../globals.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService } from "../test/fakeService.ts";
@@ -129,9 +130,8 @@ describe("SMS code", () => {
     expect(v.codeButton().textContent).toBe("获取验证码");
     act(() => vi.advanceTimersByTime(1000));
     expect(vi.getTimerCount()).toBe(0);
-    // waitFor polls on an interval, which is faked here: let the request land on a real timeout.
-    await new Promise((r) => setTimeout(r, 20));
-    expect(v.service.requests("user/sendSms")).toHaveLength(2);
+    // vi.waitFor moves the faked clock on as it polls; no countdown is running to be moved.
+    await vi.waitFor(() => expect(v.service.requests("user/sendSms")).toHaveLength(2));
 
     // Another countdown, then the screen closes while it runs.
     fireEvent.click(v.codeButton());
@@ -193,11 +193,13 @@ describe("login", () => {
 
   it("a record field of the wrong type ends the step quietly", async () => {
     const v = open(new FakeService().on("user/login", { errorCode: 200, data: { id: 7, token: "tok-7" } }));
+    const read = vi.spyOn(LoginResponseModel, "fromJson");
     v.type(v.phone, "13812345678");
     v.type(v.code, "1");
     fireEvent.click(v.getByLabelText("登录"));
     await waitFor(() => expect(v.service.requests("user/login")).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // The step has ended once reading the record has thrown.
+    await waitFor(() => expect(read.mock.results.map((r) => r.type)).toEqual(["throw"]));
     expect(TOKEN).toBeUndefined();
     expect(toast).not.toHaveBeenCalled();
     expect(v.navigator.stack).toHaveLength(2);

@@ -5,16 +5,15 @@ import { useEffect, useRef, useState } from "react";
 import { MyPreferences } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { config } from "../config.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import { Json } from "../entity/Json.ts";
 import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { CHANNEL, setTOKEN } from "../globals.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenAccepted, whenReplied } from "../network/whenReplied.ts";
+import { useClosingSignal } from "../hooks/useClosingSignal.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
+import { send } from "../network/send.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { provider, useScreenIdentity } from "../state/useMyProvider.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
 import { StringUtil } from "../util/StringUtil.ts";
 
 const COUNTDOWN_SECONDS = 60;
@@ -80,29 +79,25 @@ export function LoginView() {
     }, 1000);
   };
 
-  const loadSendSMS = () => {
-    const business: ParamMap = new Map([
-      ["type", "1"],
-      ["login_name", phone],
-    ]);
-    const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-    trace("params--------------", params);
-    let answered = false;
-    whenReplied(
-      HttpManager.get().post(Api.baseUrlDevelop + Api.sendSms, ignoreStatus, new RequestForm(params)),
-      (json) => {
-        const reply = BaseObjOneResponseModel.fromJson(json);
-        answered = true;
-        MyToastView.showToast(reply.isSuccess ? "短信发送成功，请注意查收！" : reply.message);
-      },
-      () => {
-        // No readable answer: no code may have gone out, so the button asks again at once.
-        if (answered) return;
-        stopTimer();
-        showCount(0);
+  const closing = useClosingSignal();
+  // Each tap's code request stands on its own: a later one does not let an earlier one go.
+  const loadSendSMS = () =>
+    void send(
+      op.sendSms,
+      { type: "1", login_name: phone },
+      {
+        signal: closing,
+        identity,
+        onAccepted: () => MyToastView.showToast("短信发送成功，请注意查收！"),
+        onRefused: (reply) => MyToastView.showToast(reply.message),
+        onSettled: (outcome) => {
+          // No readable answer: no code may have gone out, so the button asks again at once.
+          if (outcome.status !== "failed") return;
+          stopTimer();
+          showCount(0);
+        },
       },
     );
-  };
 
   const onCodeButton = () => {
     if (countRef.current !== 0) return;
@@ -112,28 +107,26 @@ export function LoginView() {
     loadSendSMS();
   };
 
-  const loadDate = () => {
-    // The login itself goes unsigned, with exactly these five fields.
-    const form: ParamMap = new Map([
-      ["login_name", phone],
-      ["validate_code", code],
-      ["device_id", identity.deviceId],
-      ["channel", CHANNEL],
-      ["version", config.version],
-    ]);
-    trace("params--------------", form);
-    whenAccepted(
-      HttpManager.get().post(Api.baseUrlDevelop + Api.Login, ignoreStatus, new RequestForm(form)),
-      BaseObjOneResponseModel,
-      (reply) => {
-        const model = LoginResponseModel.fromJson(Json.asObject(reply.data, "data"));
-        const token = model.token ?? "";
-        save(token, JSON.stringify(model.toJson()));
-        setTOKEN(token);
-        navigator.pop();
-      },
-    );
-  };
+  const login = useRequest(op.Login, {
+    // A second tap while the code is being checked would spend it twice.
+    whileBusy: "ignore",
+    onAccepted: (reply) => {
+      const model = LoginResponseModel.fromJson(Json.asObject(reply.data, "data"));
+      const token = model.token ?? "";
+      save(token, JSON.stringify(model.toJson()));
+      setTOKEN(token);
+      navigator.pop();
+    },
+  });
+  // The login itself goes unsigned, with exactly these five fields.
+  const loadDate = () =>
+    void login.run({
+      login_name: phone,
+      validate_code: code,
+      device_id: identity.deviceId,
+      channel: CHANNEL,
+      version: config.version,
+    });
 
   const onLogin = () => {
     if (!checkLogin()) return;

@@ -4,19 +4,17 @@ import type { Action } from "antd-mobile/es/components/action-sheet";
 import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import { Json } from "../entity/Json.ts";
 import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
-import { TOKEN } from "../globals.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
+import { useLatestSignal } from "../hooks/useLatestSignal.ts";
+import { useObjectUrl } from "../hooks/useObjectUrl.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
 import { uploadImage } from "../network/uploadImage.ts";
-import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
 import { type PhotoSource, pickImage } from "../platform/imagePicker.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { AccountUtil } from "../util/AccountUtil.ts";
-import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
 import { ysPhoto } from "../util/ysPhoto.ts";
 import { LoginoffView } from "./LoginoffView.tsx";
 
@@ -36,7 +34,8 @@ export function SettingView() {
   const [loginModel, setLoginModel] = useState<LoginResponseModel | undefined>(undefined);
   // Replies arrive after any number of redraws; they work on the latest record.
   const loginModelRef = useRef<LoginResponseModel | undefined>(undefined);
-  const [photoUrl, setPhotoUrl] = useState<string | undefined>(undefined);
+  const [photoUrl, showPhoto] = useObjectUrl();
+  const newPhoto = useLatestSignal();
   const fileToUpload = useRef<File | undefined>(undefined);
   const sex = useRef<"1" | "2">("1");
   const [nickname, setNickname] = useState("");
@@ -61,33 +60,25 @@ export function SettingView() {
 
   useEffect(getUserInfo, []);
 
-  // The picked picture is shown from memory; let it go when replaced or when the screen closes.
-  useEffect(() => () => void (photoUrl && URL.revokeObjectURL(photoUrl)), [photoUrl]);
-
   const save = (token: string, record: LoginResponseModel) => {
     AccountUtil.save(token, record);
     showRecord(record);
   };
 
+  // A newer change replaces one still on its way, whose older record must not win.
+  const afterUpdate = useRef<() => void>(() => {});
+  const update = useRequest(op.updateUser, {
+    onAccepted: (envelope) => {
+      const record = LoginResponseModel.fromJson(Json.asObject(envelope.data, "data"));
+      save(AccountUtil.tokenOf(record), record);
+      afterUpdate.current();
+    },
+  });
+
   /** "user/update" with one field; the reply is the whole user record. */
   const sendUpdate = (fields: Map<string, string>, updated: () => void) => {
-    const params = HttpParamsUtil.handleParams(deviceId, systemOs, fields);
-    trace("params--------------", params);
-    whenAccepted(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + Api.updateUser,
-        ignoreStatus,
-        new RequestForm(params),
-        undefined,
-        TOKEN,
-      ),
-      BaseObjOneResponseModel,
-      (envelope) => {
-        const record = LoginResponseModel.fromJson(Json.asObject(envelope.data, "data"));
-        save(AccountUtil.tokenOf(record), record);
-        updated();
-      },
-    );
+    afterUpdate.current = updated;
+    void update.run(fields);
   };
 
   const updateDate = () => sendUpdate(new Map([["sex", sex.current]]), () => {});
@@ -100,9 +91,8 @@ export function SettingView() {
     sendUpdate(new Map([["showname", nickname]]), () => setNameDialog(false));
   };
 
-  // biome-ignore lint/correctness/noComponentHookFactories: an operation, named as the other screens name it
-  const UpdateImage = (file: File) => {
-    void uploadImage(deviceId, systemOs, file, "1").then((uploaded) => {
+  const UpdateImage = (file: File, signal: AbortSignal) => {
+    void uploadImage(deviceId, systemOs, file, "1", signal).then((uploaded) => {
       if (!uploaded) return;
       const current = loginModelRef.current;
       if (current) {
@@ -115,11 +105,12 @@ export function SettingView() {
 
   const afterPick = (file: File | undefined) => {
     if (!file) return;
-    setPhotoUrl(URL.createObjectURL(file));
+    const signal = newPhoto();
+    showPhoto(file);
     void ysPhoto(file).then((ready) => {
-      if (!ready) return;
+      if (!ready || signal.aborted) return;
       fileToUpload.current = ready;
-      UpdateImage(ready);
+      UpdateImage(ready, signal);
     });
   };
 
@@ -145,7 +136,7 @@ export function SettingView() {
     navigator.pop();
   };
 
-  const avatar = photoUrl ?? (loginModel ? loginModel.img : "/images/icon_js.jpg");
+  const avatar = photoUrl !== "" ? photoUrl : loginModel ? loginModel.img : "/images/icon_js.jpg";
   const sexText = loginModel ? (loginModel.sex === "1" ? "男" : "女") : "不明";
 
   return (

@@ -140,7 +140,8 @@ describe("reloads the record when login or settings close", () => {
     fireEvent.click(v.getByText("全部"));
     await MyPreferences.set(MyPreferences.loginModel, JSON.stringify({ showname: "别人" }));
     act(() => v.navigator.pop());
-    await new Promise((r) => setTimeout(r, 20));
+    // A reload would have read the store before this read, and drawn before this act ends.
+    await act(() => MyPreferences.get(MyPreferences.loginModel));
     expect(v.getByText("小岚")).toBeTruthy();
   });
 });

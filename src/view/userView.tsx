@@ -1,14 +1,13 @@
 import "./userView.css";
 import { Image, List } from "antd-mobile";
 import { useEffect, useState } from "react";
-import { MyPreferences } from "../base/MyPreferences.ts";
-import { Json } from "../entity/Json.ts";
-import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
+import type { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { TOKEN } from "../globals.ts";
 import { Api } from "../network/Api.ts";
 import { dial } from "../platform/dialer.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { provider } from "../state/useMyProvider.ts";
+import { AccountUtil } from "../util/AccountUtil.ts";
 import { StringUtil } from "../util/StringUtil.ts";
 
 const ORDER_SHORTCUTS = [
@@ -23,17 +22,6 @@ function signedInForTap(): boolean {
   return TOKEN !== undefined && TOKEN !== "";
 }
 
-/** The stored user record, or undefined when there is none or it cannot be read. */
-async function readLoginModel(): Promise<LoginResponseModel | undefined> {
-  const stored = await MyPreferences.get(MyPreferences.loginModel);
-  if (typeof stored !== "string") return undefined;
-  try {
-    return LoginResponseModel.fromJson(Json.asObject(JSON.parse(stored)));
-  } catch {
-    return undefined;
-  }
-}
-
 export function userView() {
   return <UserCentre />;
 }
@@ -43,7 +31,7 @@ function UserCentre() {
   const [loginModel, setLoginModel] = useState<LoginResponseModel | undefined>(undefined);
 
   const getUserInfo = () => {
-    readLoginModel().then(setLoginModel, () => setLoginModel(undefined));
+    AccountUtil.readLoginModel().then(setLoginModel, () => setLoginModel(undefined));
   };
 
   useEffect(getUserInfo, []);

@@ -1,7 +1,7 @@
 import type { ActionSheetProps } from "antd-mobile";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { MyToastView } from "../../base/MyToastView.ts";
-import { useClosingSignal } from "../../hooks/useClosingSignal.ts";
+import { useLatestSignal } from "../../hooks/useLatestSignal.ts";
 import { useObjectUrl } from "../../hooks/useObjectUrl.ts";
 import { Api } from "../../network/Api.ts";
 import { uploadImage } from "../../network/uploadImage.ts";
@@ -37,15 +37,8 @@ export function useSampleImage(name: string, type: TmType): SampleImage {
   const [previewUrl, setPreviewUrl] = useState("");
   const [uploadedPath, setUploadedPath] = useState("");
   const [sheetActions, setSheetActions] = useState<SheetAction[] | null>(null);
-  const closing = useClosingSignal();
-  const upload = useRef<AbortController | undefined>(undefined);
-
-  /** A new choice: whatever an older one is still doing no longer counts. */
-  function newChoice(): AbortSignal {
-    upload.current?.abort();
-    upload.current = new AbortController();
-    return AbortSignal.any([upload.current.signal, closing]);
-  }
+  // A new choice: whatever an older one is still doing no longer counts.
+  const newChoice = useLatestSignal();
 
   const closeSheet = () => setSheetActions(null);
 

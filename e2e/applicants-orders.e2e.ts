@@ -126,7 +126,9 @@ describe("applicants from the user centre", () => {
     await card(page, "张三丰").getByText("删除").tap();
     await page.getByText("是否确定删除申请人？").waitFor();
     // Let the dialog finish fading in before the picture is taken.
-    await page.waitForTimeout(400);
+    await expect
+      .poll(() => page.locator(".adm-dialog .adm-center-popup-wrap").evaluate((el) => getComputedStyle(el).opacity))
+      .toBe("1");
     await screenshot(page, "applicant-delete-dialog");
     await page.locator(".adm-dialog").getByText("取消", { exact: true }).tap();
     await page.getByText("是否确定删除申请人？").waitFor({ state: "hidden" });

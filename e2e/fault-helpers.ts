@@ -3,7 +3,7 @@ import { beforeAll, expect } from "vitest";
 import { DEV_APPKEY } from "../server/app.ts";
 import { FAULT_KINDS, FaultController, type FaultKind } from "../server/http/faults.ts";
 import { type Entry, multipart, signed } from "../server/test/sign.ts";
-import { launchApp, type PhonePage, type PhoneSession, phoneSession, type RunningService } from "./harness.ts";
+import { launchApp, type PhonePage, type PhoneSession, phoneSession, type RunningService, settled } from "./harness.ts";
 
 export { FAULT_KINDS, FaultController, type FaultKind };
 
@@ -82,9 +82,6 @@ function requestEnd(page: Page, path: string, timeout: number): Promise<void> {
   });
 }
 
-/** A moment for the completion step of a reply (or of its failure) to run in the page. */
-export const settle = (page: Page, ms = 300) => page.waitForTimeout(ms);
-
 /** Tries one row with one kind of fault, then with a good reply. */
 export async function runFault(env: FaultEnv, row: FaultRow, kind: FaultKind): Promise<void> {
   try {
@@ -114,7 +111,7 @@ async function tryFault(env: FaultEnv, row: FaultRow, kind: FaultKind): Promise<
     faults.served.slice(seen).some((s) => s.kind === kind && s.path === row.path),
     `${kind} was served to ${row.path}`,
   ).toBe(true);
-  await settle(phone.page);
+  await settled(phone.page);
   expect(phone.errors, `errors after ${kind} on ${row.path}`).toEqual([]);
   await row.kept();
 

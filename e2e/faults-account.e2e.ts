@@ -8,10 +8,9 @@ import {
   faultCases,
   faultSession,
   screen,
-  settle,
   smallJpeg,
 } from "./fault-helpers.ts";
-import { signIn, top } from "./harness.ts";
+import { settled, signIn, top } from "./harness.ts";
 
 const session = faultSession({ afterReset: () => tab("个人中心") });
 const PHONE = "13700000000";
@@ -275,7 +274,7 @@ describe("double taps on account writes", () => {
     await feedback.getByPlaceholder("我们期待聆听您的留言...").fill("双击只留一条");
     await doubleTap(feedback.getByText("确定", { exact: true }));
     await expect.poll(() => feedback.getByPlaceholder("我们期待聆听您的留言...").inputValue()).toBe("");
-    await settle(page, 500);
+    await settled(page);
     expect(count(session.service, "SELECT COUNT(*) AS n FROM feedback WHERE text = ?", "双击只留一条")).toBe(1);
     await leave("feedback");
     expect(session.phone.errors).toEqual([]);
@@ -295,7 +294,7 @@ describe("double taps on account writes", () => {
     await phoneField().fill(number);
     await doubleTap(login().getByText("获取验证码"));
     await expect.poll(() => session.service.codes.has(number)).toBe(true);
-    await settle(page, 500);
+    await settled(page);
     session.service.ctx.sendSms = original;
     expect(sent).toEqual([number]);
 
@@ -308,7 +307,7 @@ describe("double taps on account writes", () => {
       );
     await doubleTap(login().getByRole("button", { name: "登录", exact: true }));
     await login().waitFor({ state: "detached" });
-    await settle(page, 500);
+    await settled(page);
     expect(sessions()).toBe(1);
     expect(session.phone.errors).toEqual([]);
   });

@@ -11,10 +11,9 @@ import {
   faultSession,
   post,
   screen,
-  settle,
   storedToken,
 } from "./fault-helpers.ts";
-import { signIn, top } from "./harness.ts";
+import { settled, signIn, top } from "./harness.ts";
 
 const session = faultSession({
   afterReset: () => session.page.locator(".lz-tabbar").getByText("个人中心").tap(),
@@ -114,7 +113,7 @@ let target = "";
 let filed = 0;
 
 const cashierGone = async () => {
-  await settle(session.page, 800);
+  await settled(session.page);
   expect(await session.page.locator(".lz-cashier").count()).toBe(0);
 };
 
@@ -245,8 +244,7 @@ const orderRows: FaultRow[] = [
     async worked() {
       await expect.poll(() => order(orderId("详舟")).applicant_id).toBe(applicants[1 - filed]!.id);
       filed = 1 - filed;
-      await settle(session.page);
-      expect(await detail().getByTestId("applicant").innerText()).toContain(applicants[filed]!.phone);
+      await expect.poll(() => detail().getByTestId("applicant").innerText()).toContain(applicants[filed]!.phone);
     },
     async after() {
       await leave("OrderDetail");
@@ -506,7 +504,7 @@ describe("double taps on order and applicant writes", () => {
     await doubleTap(editor().getByText("保存", { exact: true }));
     await editor().waitFor({ state: "detached" });
     await person("双击申请人").waitFor();
-    await settle(page, 500);
+    await settled(page);
     expect(alive()).toBe(before + 1);
     await leave("applicant");
     expect(session.phone.errors).toEqual([]);
@@ -522,11 +520,11 @@ describe("double taps on order and applicant writes", () => {
     await ready;
     await doubleTap(pay().getByText("立即支付"));
     await page.locator(".lz-cashier").waitFor({ state: "visible" });
-    await settle(page, 500);
+    await settled(page);
     expect(await page.locator(".lz-cashier").count()).toBe(1);
     await doubleTap(page.locator(".lz-cashier").getByText("确认支付"));
     await expect.poll(() => order(id).order_flow).toBe(2);
-    await settle(page, 500);
+    await settled(page);
     expect(
       count(session.service, "SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'paid'", id),
     ).toBe(1);

@@ -8,10 +8,9 @@ import {
   faultCases,
   faultSession,
   screen,
-  settle,
   smallJpeg,
 } from "./fault-helpers.ts";
-import { signIn, top } from "./harness.ts";
+import { settled, signIn, top } from "./harness.ts";
 
 const session = faultSession();
 const MOBILE = "13700001111";
@@ -367,7 +366,7 @@ describe("double taps on order buttons", () => {
     const before = orders();
     await doubleTap(confirm().getByText("提交订单"));
     await screen(page, "PayType").waitFor({ state: "visible" });
-    await settle(page, 500);
+    await settled(page);
     expect(orders()).toBe(before + 1);
     expect(await page.locator('[data-route="PayType"]').count()).toBe(1);
     await systemBack("PayType");
@@ -384,7 +383,7 @@ describe("double taps on order buttons", () => {
     await fillSpeedForm();
     await doubleTap(speedForm().getByText("立即支付"));
     await screen(page, "PayType").waitFor({ state: "visible" });
-    await settle(page, 500);
+    await settled(page);
     expect(orders()).toBe(ordersBefore + 1);
     expect(await page.locator('[data-route="PayType"]').count()).toBe(1);
     expect(session.phone.errors).toEqual([]);

@@ -66,10 +66,48 @@ export async function openPhone(
     serviceWorkers: "block",
     ...options,
   });
+  await context.addInitScript(countFetches);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   return { page, context, errors };
+}
+
+/**
+ * Runs in the page before its own code: counts the requests the page has asked for and not yet read the reply
+ * of (an answer's body is read through a copy, which ends with the page's own read).
+ */
+function countFetches() {
+  const w = window as unknown as { __lzFetching: number };
+  w.__lzFetching = 0;
+  const original = window.fetch.bind(window);
+  window.fetch = (...args: Parameters<typeof fetch>) => {
+    w.__lzFetching++;
+    const done = () => {
+      w.__lzFetching--;
+    };
+    const answered = original(...args);
+    answered.then((response) => {
+      response.clone().arrayBuffer().then(done, done);
+    }, done);
+    return answered;
+  };
+}
+
+/**
+ * Waits until every request the page has sent has its reply read (or failed), and the page has drawn a frame
+ * after that: the completion steps have run. A double tap's second request, sent before the first reply came,
+ * is waited for too.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __lzFetching: number }).__lzFetching === 0, undefined, {
+    polling: 50,
+    timeout: 30_000,
+  });
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))),
+  );
 }
 
 type PhoneOptions = Parameters<typeof openPhone>[1];

@@ -1,6 +1,7 @@
 import "./RegisterClsPlanView.css";
 import { DeleteOutline } from "antd-mobile-icons";
 import { useRef, useState } from "react";
+import { classPrice } from "../../contract/classPrice.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
@@ -13,7 +14,6 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
-import { ClsPrice } from "../util/ClsPrice.ts";
 
 export interface ClsPlanArgument {
   /** The industry's id, or 0 for the form's own classes. */
@@ -126,7 +126,7 @@ export function RegisterClsPlanView({ argument }: ScreenProps<ClsPlanArgument | 
             // biome-ignore lint/suspicious/noArrayIndexKey: cards hold no state; a deletion redraws those below
             key={index}
             entry={entry}
-            price={ClsPrice.classPrice(ordinaryPrice, ClsCount.classItemCount(entry))}
+            price={classPrice(ordinaryPrice, ClsCount.classItemCount(entry))}
             onDelete={() => deleCls(index)}
           />
         ))}

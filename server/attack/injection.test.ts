@@ -2,6 +2,7 @@
 // free text is kept and read back byte for byte (within its length bound); a field with a fixed form is refused
 // and changes nothing; either way no other table moves and the service keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_TRADEMARK_NAME_CHARS } from "../../contract/trademarkName.ts";
 import { drawableText, renderNamePicture } from "../preview/namePicture.ts";
 import { MAX_PREVIEW_CHARS } from "../routes/preview.ts";
 import { type TestService, testService } from "../test/harness.ts";
@@ -141,7 +142,7 @@ const KEPT: [string, Kept][] = [
   [
     "order/create name",
     {
-      max: 50,
+      max: MAX_TRADEMARK_NAME_CHARS,
       grows: { orders: 1, order_contents: 1 },
       async store(v) {
         const { body } = await u.createOrder(applicantId, [classEntry(s, 1, 1)], [["name", v]]);

@@ -8,10 +8,23 @@ export function textParam(params: Params, key: string): string | undefined {
 }
 
 /** A field that must be present and not empty; kept exactly as typed, within a length bound. */
-export function requiredText(params: Params, key: string, missing: string, maxLength = 100): string {
+export function requiredText(
+  params: Params,
+  key: string,
+  missing: string,
+  maxLength = 100,
+  tooLong = `${missing}（不能超过${maxLength}个字）`,
+): string {
   const value = textParam(params, key);
   if (value === undefined || value === "") throw new Refusal(ErrorCode.badRequest, missing);
-  if ([...value].length > maxLength) throw new Refusal(ErrorCode.badRequest, `${missing}（不能超过${maxLength}个字）`);
+  if ([...value].length > maxLength) throw new Refusal(ErrorCode.badRequest, tooLong);
+  return value;
+}
+
+/** A field that must hold more than blanks, which say nothing; kept exactly as typed, within a length bound. */
+export function filledText(params: Params, key: string, missing: string, maxLength = 100): string {
+  const value = requiredText(params, key, missing, maxLength);
+  if (value.trim() === "") throw new Refusal(ErrorCode.badRequest, missing);
   return value;
 }
 

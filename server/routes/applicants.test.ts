@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestService, testService } from "../test/harness.ts";
-import { type SignedInUser, signedInUser } from "../test/kit.ts";
+import { applicantFields, type SignedInUser, signedInUser } from "../test/kit.ts";
 
 let s: TestService;
 let u: SignedInUser;
@@ -122,6 +122,33 @@ describe("the applicant record", () => {
   ])("refuses %s = %j", async (key, value, message) => {
     await expect(u.addApplicant("甲", [[key, value]])).rejects.toThrow(message);
     expect((await u.query("applicants/show")).body.data).toEqual([]);
+  });
+
+  // The form refuses a value of blanks as it refuses an empty one, so the service does too; " 甲 " is kept as typed.
+  it.each([
+    ["apply_name", "   ", "请填写名称信息"],
+    ["apply_name", "\u3000\t", "请填写名称信息"],
+    ["openid", "  ", "请填写证件号码信息"],
+    ["contacts", " ", "请填写联系人信息"],
+    ["phone", "\u3000", "请填写联系电话信息"],
+  ])("refuses %s of blanks %j, on a new applicant and on an edit", async (key, value, message) => {
+    await expect(u.addApplicant("甲", [[key, value]])).rejects.toThrow(message);
+    const kept = await u.addApplicant(" 甲 ");
+    expect(kept.apply_name).toBe(" 甲 ");
+    const edit = await u.form("applicants/update", [["id", kept.id!], ...applicantFields(" 甲 ", [[key, value]])]);
+    expect(edit.body).toMatchObject({ errorCode: 400, message });
+    expect((await u.query("applicants/show")).body.data).toEqual([kept]);
+  });
+
+  it("a company with a credit code of blanks is refused", async () => {
+    const res = await u.form(
+      "applicants/creat",
+      applicantFields("甲公司", [
+        ["apply_type", "1"],
+        ["ids", "  "],
+      ]),
+    );
+    expect(res.body).toMatchObject({ errorCode: 400, message: "请填写证件号码信息" });
   });
 
   it("a company needs its credit code, not a certificate number", async () => {

@@ -9,7 +9,7 @@ import {
 import type { ServiceContext } from "../context.ts";
 import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
-import { idParam, optionalText, type Params, requiredText, textParam } from "../http/params.ts";
+import { filledText, idParam, optionalText, type Params, textParam } from "../http/params.ts";
 import { signedForm, signedQuery } from "../http/signature.ts";
 import type { ApplicantFields, ApplicantRow } from "../store/applicants.ts";
 import { ownedApplicant } from "./owned.ts";
@@ -28,12 +28,12 @@ function readFields(params: Params, stored?: ApplicantRow): ApplicantFields {
   for (const field of APPLICANT_FIELDS) {
     if (field.key === "apply_type") continue;
     if ("missing" in field) {
-      values[field.key] = requiredText(params, field.key, field.missing, field.maxLength);
+      values[field.key] = filledText(params, field.key, field.missing, field.maxLength);
       continue;
     }
     const key: ApplicantFieldKey = field.key;
     const value = params.has(key) ? optionalText(params, key, field.maxLength) : (stored?.[key] ?? null);
-    if ("identityOf" in field && field.identityOf === kind && !value) {
+    if ("identityOf" in field && field.identityOf === kind && !value?.trim()) {
       throw new Refusal(ErrorCode.badRequest, IDENTITY_MISSING);
     }
     values[field.key] = value;

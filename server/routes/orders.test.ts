@@ -156,6 +156,24 @@ describe("order/create and order/add", () => {
     expect((await u.query("order/read", [["order_flow", "0"]])).body.data).toEqual([]);
   });
 
+  // The sample picture draws at most 30 characters, counted as characters, not UTF-16 units.
+  it.each([
+    ["岚".repeat(30), 200],
+    ["𠀀".repeat(30), 200],
+    ["岚".repeat(31), 400],
+    ["A".repeat(31), 400],
+  ])("a trademark name of %j answers %i", async (name, errorCode) => {
+    const res = await u.createOrder(applicantId, [classEntry(s, 1, 1)], [["name", name]]);
+    expect(res.body.errorCode).toBe(errorCode);
+    if (errorCode === 400) {
+      expect(res.body.message).toBe("商标名称不能超过30个字");
+      expect((await u.query("order/read", [["order_flow", "0"]])).body.data).toEqual([]);
+    } else {
+      const show = (await u.form("order/show", [["id", res.body.data.order_id]])).body.data;
+      expect(show.intelligent.name).toBe(name);
+    }
+  });
+
   it("refuses a class without goods or services", async () => {
     const res = await u.createOrder(applicantId, [{ ...classEntry(s, 1, 1), children: [] }]);
     expect(res.body.errorCode).toBe(400);

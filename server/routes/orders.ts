@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { MAX_TRADEMARK_NAME_CHARS } from "../../contract/trademarkName.ts";
 import type { ServiceContext } from "../context.ts";
 import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
@@ -48,7 +49,13 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (textParam(params, "goods_id") !== GOODS_ORDINARY) throw new Refusal(ErrorCode.badRequest, "业务类型错误");
       const applicantId = idParam(params, "applicants_id", "请选择申请人");
       const applicant = ownedApplicant(applicants, user.id, applicantId);
-      const name = requiredText(params, "name", "请输入商标名称", 50);
+      const name = requiredText(
+        params,
+        "name",
+        "请输入商标名称",
+        MAX_TRADEMARK_NAME_CHARS,
+        `商标名称不能超过${MAX_TRADEMARK_NAME_CHARS}个字`,
+      );
       const type = textParam(params, "type")?.trim() ?? "0";
       if (!MARK_TYPES.has(type)) throw new Refusal(ErrorCode.badRequest, "商标类型错误");
       const picUrl = checkPicUrl(optionalText(params, "picUrl", 2048));

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { MAX_TRADEMARK_NAME_CHARS } from "../../contract/trademarkName.ts";
 import type { ServiceContext } from "../context.ts";
 import { NamePictureCache } from "../preview/namePicture.ts";
 
-export const MAX_PREVIEW_CHARS = 30;
+/** An order refuses a longer name, so every name it carries can be drawn. */
+export const MAX_PREVIEW_CHARS = MAX_TRADEMARK_NAME_CHARS;
 
 export function previewRoutes(_ctx: ServiceContext, pictures = new NamePictureCache()): FastifyPluginAsync {
   return async (app) => {

@@ -64,14 +64,27 @@ describe("payment data", () => {
     expect((await u.form("pay/aliPay", [["order_id", orderId]])).body.errorCode).toBe(400);
   });
 
-  it("cancelling leaves the order unpaid and payable again", async () => {
-    const wx = (await u.form("pay/wechatPay", [["order_id", orderId]])).body.data.prepayid;
-    expect((await complete(wx, "cancel")).body.data.status).toBe("cancelled");
+  // As in the wallets, backing out of the cashier leaves the payment open: the payment screen keeps the payment
+  // data it was handed, and its next "立即支付" must still be able to pay with it.
+  it.each([
+    ["pay/wechatPay", (data: { prepayid: string }) => data.prepayid],
+    ["pay/aliPay", (data: { pay: string }) => new URLSearchParams(data.pay).get("out_trade_no")!],
+  ] as const)("after a cancelled %s the same payment data still pays the order, once", async (path, paymentOf) => {
+    const ask = () => u.form(path, [["order_id", orderId]]);
+    const payment = paymentOf((await ask()).body.data);
+    expect((await complete(payment, "cancel")).body.data.status).toBe("cancelled");
     expect(await flow()).toBe("1");
-    expect((await complete(wx, "confirm")).body.errorCode).toBe(400);
-    const fresh = (await u.form("pay/wechatPay", [["order_id", orderId]])).body.data.prepayid;
-    expect(fresh).not.toBe(wx);
-    expect((await complete(fresh, "confirm")).body.errorCode).toBe(200);
+    expect((await complete(payment, "cancel")).body).toMatchObject({ errorCode: 200, message: "已取消支付" });
+    expect(paymentOf((await ask()).body.data)).toBe(payment);
+
+    expect((await complete(payment, "confirm")).body).toMatchObject({
+      errorCode: 200,
+      data: { payment_id: payment, status: "paid", order_flow: "2" },
+    });
+    expect((await complete(payment, "confirm")).body.errorCode).toBe(400);
+    expect((await complete(payment, "cancel")).body.errorCode).toBe(400);
+    expect((await ask()).body.errorCode).toBe(400);
+    expect(await flow()).toBe("2");
   });
 
   it("a cancelled order cannot be paid afterwards", async () => {

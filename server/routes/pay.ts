@@ -16,7 +16,9 @@
  *   signed multipart form, token in "Authorization" as for every other request
  *   fields: "payment_id" (the prepayid / out_trade_no above), "action" ("confirm" or "cancel")
  *   reply: the usual envelope, data {payment_id, order_id, status ("paid" or "cancelled"), order_flow}
- *   "confirm" marks the order paid ("order_flow" 2); "cancel" ends that payment and leaves the order unpaid.
+ *   "confirm" marks the order paid ("order_flow" 2). "cancel" answers status "cancelled" and leaves the order
+ *   unpaid and the payment open, as a wallet does when the person backs out: the same payment data can still
+ *   be confirmed, until the order is paid by another payment or cancelled.
  *   Only the payer's own pending payment of an unpaid order is accepted.
  */
 import { createHmac, randomBytes } from "node:crypto";
@@ -74,7 +76,7 @@ export function payRoutes(ctx: ServiceContext, opts: PayOptions): FastifyPluginA
     if (!order || order.deleted_at !== null) throw new Refusal(ErrorCode.notFound, "订单不存在");
     if (order.order_flow !== FLOW_UNPAID) throw new Refusal(ErrorCode.badRequest, "订单已付款");
     if (order.price !== payment.amount) throw new Refusal(ErrorCode.badRequest, "支付金额与订单不符");
-    payments.finish(payment.id, "paid", now);
+    payments.markPaid(payment.id, now);
     payments.lapseOthers(order.id, payment.id, now);
     return orders.settle(order.id, {
       paymentType: payment.method === "wechat" ? "1" : "2",
@@ -140,8 +142,7 @@ export function payRoutes(ctx: ServiceContext, opts: PayOptions): FastifyPluginA
         const now = ctx.now();
         if (action === "cancel") {
           if (payment.status !== "pending") throw new Refusal(ErrorCode.badRequest, "该支付已结束");
-          const cancelled = payments.finish(payment.id, "cancelled", now);
-          return ok(paymentJson(cancelled, orders.byId(payment.order_id) as OrderRow), "已取消支付");
+          return ok(paymentJson(payment, orders.byId(payment.order_id) as OrderRow, "cancelled"), "已取消支付");
         }
         const order = completePayment(payment, now);
         return ok(paymentJson(payments.byId(payment.id) as PaymentRow, order), "支付成功");

@@ -120,11 +120,12 @@ export function contractJson(c: ContractRow) {
   };
 }
 
-export function paymentJson(p: PaymentRow, order: OrderRow) {
+/** A payment's state, or what became of one attempt at it: a cancelled attempt leaves the payment open. */
+export function paymentJson(p: PaymentRow, order: OrderRow, status: PaymentRow["status"] = p.status) {
   return {
     payment_id: p.id,
     order_id: String(p.order_id),
-    status: p.status,
+    status,
     order_flow: String(order.order_flow),
   };
 }

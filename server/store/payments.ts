@@ -43,7 +43,7 @@ export function paymentsStore(db: Database.Database) {
   const insert = db.prepare(
     "INSERT INTO payments (id, order_id, user_id, method, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
   );
-  const finish = db.prepare("UPDATE payments SET status = ?, completed_at = ? WHERE id = ?");
+  const markPaid = db.prepare("UPDATE payments SET status = 'paid', completed_at = ? WHERE id = ?");
   const lapseOthers = db.prepare(
     "UPDATE payments SET status = 'cancelled', completed_at = ? WHERE order_id = ? AND status = 'pending' AND id <> ?",
   );
@@ -60,9 +60,8 @@ export function paymentsStore(db: Database.Database) {
       insert.run(p.id, p.order_id, p.user_id, p.method, p.amount, p.created_at);
       return byId.get(p.id) as PaymentRow;
     },
-    finish(id: string, status: "paid" | "cancelled", now: number): PaymentRow {
-      finish.run(status, now, id);
-      return byId.get(id) as PaymentRow;
+    markPaid(id: string, now: number): void {
+      markPaid.run(now, id);
     },
     /** Ends the order's other pending payments, once one of them has paid it. */
     lapseOthers(orderId: number, paidId: string, now: number): void {

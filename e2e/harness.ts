@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import { type AppOptions, buildApp } from "../server/app.ts";
+import { TEST_LIMITS } from "../server/test/harness.ts";
 import { launchBrowser } from "./chromium.ts";
 
 export { browserArgs, findChromium, launchBrowser } from "./chromium.ts";
@@ -31,6 +32,7 @@ export async function startService(options: AppOptions = {}): Promise<RunningSer
     sendSms: (phone, code) => codes.set(phone, code),
     paySandbox: true,
     ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {

@@ -3,6 +3,8 @@ import { spawn } from "node:child_process";
 import { createServer } from "vite";
 
 process.env.VITE_PAY_SANDBOX ??= "1";
+// The service answers the sandbox cashier only when the client has one.
+process.env.PAY_SANDBOX ??= process.env.VITE_PAY_SANDBOX;
 const service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   stdio: "inherit",
   env: { ...process.env, LZ_BEHIND_DEV_SERVER: "1" },

@@ -6,9 +6,15 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { ServiceContext } from "./context.ts";
 import { gzipText } from "./http/compress.ts";
-import { installEnvelopeHandlers } from "./http/envelope.ts";
+import { capConnections, connectionOptions } from "./http/connections.ts";
+import { frameworkErrors, installEnvelopeHandlers } from "./http/envelope.ts";
 import { type FaultController, installFaults } from "./http/faults.ts";
+import { installSecurityHeaders } from "./http/headers.ts";
+import { type LogOptions, loggerOptions } from "./http/log.ts";
 import { DEFAULT_FORM_LIMITS } from "./http/multipart.ts";
+import { installPublicOrigin } from "./http/origin.ts";
+import { installLoadShedding } from "./http/pressure.ts";
+import { type ServiceLimits, STANDARD_LIMITS } from "./limits.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { applicantsRoutes } from "./routes/applicants.ts";
 import { catalogRoutes } from "./routes/catalog.ts";
@@ -28,7 +34,15 @@ export interface AppOptions {
   /** The built app served at "/"; omitted in service tests. */
   staticDir?: string;
   ossDir?: string;
-  logger?: boolean;
+  /** Errors and warnings go to standard error by default, one blanked line each. */
+  log?: LogOptions;
+  /** Time-outs, caps and thresholds; the defaults are for a real start. */
+  limits?: Partial<ServiceLimits>;
+  /**
+   * The origin that absolute addresses in replies (pictures, uploads) are built on, e.g. "http://192.168.1.5:8080".
+   * Without it, where the service listens.
+   */
+  publicOrigin?: string;
   now?: () => number;
   sendSms?: (phone: string, code: string) => void;
   hotline?: string;
@@ -57,10 +71,13 @@ function isAppRoute(request: FastifyRequest): boolean {
 }
 
 export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
-  // A class selection travels in the query of "order/handlePrice"; large plans outgrow the 16 KB default.
-  const app = Fastify({ logger: opts.logger ?? false, http: { maxHeaderSize: 256 * 1024 } });
+  const limits = { ...STANDARD_LIMITS, ...opts.limits };
+  const app = Fastify({ logger: loggerOptions(opts.log), ...connectionOptions(limits), frameworkErrors });
+  capConnections(app, limits.maxConnections);
+  installPublicOrigin(app, opts.publicOrigin);
   // First, so a fault comes before CORS, parsing and every route.
   if (opts.faults) installFaults(app, opts.faults);
+  await installSecurityHeaders(app, { publicOrigin: () => app.publicOrigin() });
   const db = openDatabase(opts.dbFile ?? ":memory:");
   const ctx: ServiceContext = {
     store: openStore(db),
@@ -82,8 +99,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     else jsonParser(request, body as string, done);
   });
 
+  const corsOrigins = opts.corsOrigins ?? DEV_CORS_ORIGINS;
   await app.register(fastifyCors, {
-    origin: opts.corsOrigins ?? DEV_CORS_ORIGINS,
+    origin: corsOrigins,
     methods: ["GET", "POST"],
     allowedHeaders: ["Authorization", "Content-Type"],
   });
@@ -107,9 +125,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     // Names are random and never reused, and the content was checked to be a picture.
     maxAge: "7d",
     immutable: true,
-    setHeaders: (res) => {
-      res.header("X-Content-Type-Options", "nosniff");
-    },
   });
 
   // Route modules: each exports `xxxRoutes(ctx)`, which returns a plugin. Service paths go under "/api", e.g.
@@ -119,7 +134,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   // `user.id`.
   await app.register(accountRoutes(ctx), { prefix: "/api" });
   await app.register(mediaRoutes(ctx), { prefix: "/api" });
-  await app.register(pagesRoutes(ctx));
+  await app.register(pagesRoutes(ctx, { framingOrigins: corsOrigins }));
   await app.register(catalogRoutes(ctx), { prefix: "/api" });
   await app.register(searchRoutes(ctx), { prefix: "/search" });
   await app.register(previewRoutes(ctx), { prefix: "/preview" });
@@ -133,5 +148,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       await files.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });
     });
   }
+  // Last, so that the seeding done while the routes were built does not count as load.
+  await installLoadShedding(app, limits);
   return { app, ctx };
 }

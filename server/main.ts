@@ -1,6 +1,10 @@
-import { existsSync, mkdirSync } from "node:fs";
-import { networkInterfaces } from "node:os";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { buildApp, DEV_APPKEY } from "./app.ts";
+import { ensureWritableFolder } from "./dataFolder.ts";
+import { lanAddresses, parseOrigin } from "./http/origin.ts";
+import { closeOnSignals } from "./http/shutdown.ts";
+import { STANDARD_LIMITS } from "./limits.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 const appkey = process.env.APPKEY || DEV_APPKEY;
@@ -13,25 +17,48 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-mkdirSync("data/oss", { recursive: true });
+const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
+if (publicOrigin) {
+  try {
+    parseOrigin(publicOrigin);
+  } catch (e) {
+    console.error(`PUBLIC_ORIGIN: ${(e as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const dataDir = process.env.DATA_DIR || "data";
+const ossDir = join(dataDir, "oss");
+try {
+  ensureWritableFolder(dataDir);
+  ensureWritableFolder(ossDir);
+} catch (e) {
+  console.error(`${(e as Error).message}. Set DATA_DIR to a folder the service may write.`);
+  process.exit(1);
+}
 const staticDir = "dist";
 if (!existsSync(`${staticDir}/index.html`)) {
   console.warn(`No built app in ${staticDir}/ — run "npm run build" first; the service paths work without it.`);
 }
 
-const { app } = await buildApp({
-  dbFile: "data/service.db",
+const built = await buildApp({
+  dbFile: join(dataDir, "service.db"),
   appkey,
   staticDir,
-  ossDir: "data/oss",
+  ossDir,
   hotline: process.env.HOTLINE || undefined,
-  logger: process.env.LOG === "1",
-  // `npm start` builds the app with the sandbox cashier, so the service answers it unless told otherwise.
-  paySandbox: process.env.PAY_SANDBOX !== "0",
+  log: { level: process.env.LOG === "1" ? "info" : "warn" },
+  publicOrigin,
+  // Only a client built with the sandbox cashier can use it; `npm start` builds one and asks for it.
+  paySandbox: process.env.PAY_SANDBOX === "1",
+}).catch((e: Error) => {
+  console.error(`The service could not start: ${e.message}`);
+  process.exit(1);
 });
+const { app } = built;
 
 try {
-  await app.listen({ port, host: "0.0.0.0" });
+  await app.listen({ port, host: process.env.HOST || "0.0.0.0" });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code !== "EADDRINUSE" && code !== "EACCES") throw error;
@@ -46,18 +73,10 @@ if (process.env.LZ_BEHIND_DEV_SERVER === "1") {
   console.log(`岚舟 local service on port ${actual}, behind the dev server`);
 } else {
   console.log(`岚舟 local service: open http://localhost:${actual}/`);
-  for (const list of Object.values(networkInterfaces())) {
-    for (const net of list ?? []) {
-      if (net.family === "IPv4" && !net.internal)
-        console.log(`  on a phone in the same network: http://${net.address}:${actual}/`);
-    }
-  }
+  for (const address of lanAddresses()) console.log(`  on a phone in the same network: http://${address}:${actual}/`);
 }
+console.log(`  addresses in replies start with ${app.publicOrigin()} (set PUBLIC_ORIGIN for another)`);
 console.log("  sign-in codes: there is no SMS here; each code is printed in this console as [sms] <phone>: <code>");
 if (appkey === DEV_APPKEY) console.log("  signing with the development key (set APPKEY for anything else)");
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    app.close().finally(() => process.exit(0));
-  });
-}
+closeOnSignals(app, STANDARD_LIMITS.shutdownGraceMs);

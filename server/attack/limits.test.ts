@@ -2,12 +2,12 @@
 // hundreds of parts, page sizes far beyond a page. Each refusal leaves the database and the object store as they
 // were, and the service answers the next request normally.
 import { readdirSync } from "node:fs";
-import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../http/multipart.ts";
 import { MAX_PAGE_SIZE as ORDER_PAGE_MAX } from "../routes/orders.ts";
 import { type TestService, testService } from "../test/harness.ts";
 import { applicantFields, imageFile, PNG, type SignedInUser, signedInUser } from "../test/kit.ts";
+import { rawExchange } from "../test/request.ts";
 import { type Entry, type FilePart, multipart, queryString, signed } from "../test/sign.ts";
 import { snapshot } from "../test/snapshot.ts";
 
@@ -218,24 +218,6 @@ describe("page sizes", () => {
 });
 
 describe("broken bodies over a real connection", () => {
-  /** Writes the request by hand and answers what came back, or how the connection ended. */
-  function raw(port: number, head: string, body: string, endEarly = false): Promise<string> {
-    return new Promise((resolve) => {
-      const socket = connect(port, "127.0.0.1", () => {
-        socket.write(head + body);
-        if (endEarly) socket.end();
-      });
-      let got = "";
-      socket.setEncoding("utf8");
-      socket.on("data", (d) => {
-        got += d;
-      });
-      socket.on("close", () => resolve(got));
-      socket.on("error", () => resolve(got));
-      socket.setTimeout(5_000, () => socket.destroy());
-    });
-  }
-
   it("answers each with an envelope (or, for a broken request, a 400 or a closed connection), stores nothing and keeps answering", async () => {
     const port = Number(new URL(await s.app.listen({ port: 0, host: "127.0.0.1" })).port);
     const before = snapshot(s.ctx.db);
@@ -257,7 +239,7 @@ describe("broken bodies over a real connection", () => {
       ["a body cut off by the client", request("multipart/form-data; boundary=b", part, 100_000), part, true],
     ];
     for (const [name, head, body, endEarly] of cases) {
-      const answer = await raw(port, head, body, endEarly);
+      const answer = await rawExchange(port, head + body, endEarly);
       // A client that ends its half mid-body broke HTTP itself; the server's parser answers that with a plain 400.
       if (endEarly && answer !== "") expect(answer, name).toMatch(/^HTTP\/1\.1 400/);
       else {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { BARE_SECURITY_HEADERS } from "./headers.ts";
 
 /** The reply shape every service path answers with; the client reads "errorCode", never the HTTP status. */
 export interface Envelope<T = unknown> {
@@ -56,6 +57,24 @@ const byFastifyCode: Record<string, [number, string]> = {
 };
 
 /**
+ * A body that ends before its closing boundary or is not multipart inside (the parser's errors carry no code),
+ * or a client that went away mid-body.
+ */
+function isBrokenForm(error: Error & { code?: string }): boolean {
+  if (error.code === "ECONNRESET") return true;
+  return /unexpected end of multipart data|^Multipart: Boundary not found|^Malformed/i.test(error.message);
+}
+
+/** Fastify's own refusals before routing (an undecodable URL): in the envelope too, with the bare headers. */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply
+    .code(400)
+    .headers(BARE_SECURITY_HEADERS)
+    .type("application/json; charset=utf-8")
+    .send(refusal(ErrorCode.badRequest, "请求地址有误"));
+}
+
+/**
  * A miss on a fetched resource (a picture, a script of the app) gets a real 404 so a browser sees it; service
  * paths keep 200, since the client reads only the envelope.
  */
@@ -81,8 +100,11 @@ export function installEnvelopeHandlers(app: FastifyInstance, fallback?: NotFoun
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       code = ErrorCode.badRequest;
       message = "请求有误";
+    } else if (isBrokenForm(error)) {
+      code = ErrorCode.badRequest;
+      message = "请求不完整";
     } else {
-      request.log.error({ err: error }, "request failed");
+      request.log.error({ err: error, req: request }, "request failed");
       code = ErrorCode.internal;
       message = "服务器繁忙，请稍后再试";
     }

@@ -241,7 +241,7 @@ describe("attachments/upload", () => {
       expect(typeof id).toBe("string");
       expect(rank).toBe("1");
       expect(path).toMatch(/^[0-9a-f]{32}\.(png|jpg|webp)$/);
-      expect(url).toBe(`http://localhost:80/oss/${path}`);
+      expect(url).toBe(`http://localhost/oss/${path}`);
       const got = await s.app.inject({ method: "GET", url: `/oss/${path}` });
       expect(got.statusCode).toBe(200);
       expect(got.headers["content-type"]).toBe(type);

@@ -6,7 +6,7 @@ import type { ServiceContext } from "../context.ts";
 import { currentUser, issueToken } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { MAX_UPLOAD_BYTES, readForm } from "../http/multipart.ts";
-import { requestOrigin } from "../http/origin.ts";
+import { publicOrigin } from "../http/origin.ts";
 import { signedForm } from "../http/signature.ts";
 import { formatTime } from "../http/time.ts";
 import type { UserRow } from "../store/users.ts";
@@ -98,7 +98,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
         users.liveByPhone(phone) ??
         users.create({ phone, channel: fields.get("channel") ?? null, version: fields.get("version") ?? null, now });
       const token = issueToken(ctx, user.id, fields.get("device_id") ?? null);
-      return ok(userRecord(user, token, requestOrigin(request)), "登录成功");
+      return ok(userRecord(user, token, publicOrigin(request)), "登录成功");
     });
 
     app.post("/user/update", async (request) => {
@@ -110,7 +110,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (showname !== undefined && showname === "") throw new Refusal(ErrorCode.badRequest, "请输入昵称");
       if (sex !== undefined && sex !== "1" && sex !== "2") throw new Refusal(ErrorCode.badRequest, "性别参数错误");
       users.updateProfile(user.id, showname ?? null, sex ?? null, ctx.now());
-      return ok(userRecord(users.byId(user.id) as UserRow, token, requestOrigin(request)), "修改成功");
+      return ok(userRecord(users.byId(user.id) as UserRow, token, publicOrigin(request)), "修改成功");
     });
 
     app.post("/attachments/upload", async (request) => {
@@ -143,7 +143,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (sourceType === "1") {
         users.setAvatar(user.id, path, now);
       }
-      const origin = requestOrigin(request);
+      const origin = publicOrigin(request);
       return ok({ id: String(id), path, url: `${origin}/oss/${path}`, rank }, "上传成功");
     });
 

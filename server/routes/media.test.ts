@@ -31,8 +31,10 @@ describe("order/indexPrice", () => {
 });
 
 describe("images/show", () => {
-  it("lists full addresses on the caller's origin, each served as a picture", async () => {
-    const res = await post("/api/images/show", { host: "192.168.1.20:8080" });
+  it("lists full addresses on the public origin, each served as a picture", async () => {
+    await s.close();
+    s = await testService({ publicOrigin: "http://192.168.1.20:8080" });
+    const res = await post("/api/images/show", { host: "localhost:8080" });
     const body = res.json();
     expect(body.errorCode).toBe(200);
     expect(body.data.length).toBeGreaterThanOrEqual(2);

@@ -3,7 +3,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { ok } from "../http/envelope.ts";
-import { requestOrigin } from "../http/origin.ts";
+import { publicOrigin } from "../http/origin.ts";
 
 export const PROMO_DIR = fileURLToPath(new URL("../assets/promo/", import.meta.url));
 
@@ -14,7 +14,7 @@ export function mediaRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     // The page shows whatever this lists: full addresses, in order.
     app.post("/images/show", async (request) => {
-      const base = `${requestOrigin(request)}/api/static/promo/`;
+      const base = `${publicOrigin(request)}/api/static/promo/`;
       return ok(promo.files().map((file) => base + encodeURIComponent(file)));
     });
 

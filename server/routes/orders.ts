@@ -3,7 +3,7 @@ import { MAX_TRADEMARK_NAME_CHARS } from "../../contract/trademarkName.ts";
 import type { ServiceContext } from "../context.ts";
 import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
-import { requestOrigin } from "../http/origin.ts";
+import { publicOrigin } from "../http/origin.ts";
 import { idParam, intParam, optionalText, requiredText, textParam } from "../http/params.ts";
 import { signedForm, signedQuery } from "../http/signature.ts";
 import { FLOW_UNPAID, GOODS_EXPRESS, GOODS_ORDINARY } from "../store/orders.ts";
@@ -130,7 +130,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const pageSize = intParam(params, "pageSize", 20, 1, MAX_PAGE_SIZE);
 
       const { total, rows } = orders.list(user.id, flows, pageSize, (page - 1) * pageSize);
-      const origin = requestOrigin(request);
+      const origin = publicOrigin(request);
       const data = rows.map((o) => orderJson(o, contentImage(orders.contentOf(o.id), origin)));
       return ok(data, "操作成功", total);
     });
@@ -153,7 +153,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request);
       const order = ownedOrder(orders, user.id, idParam(params, "id", "订单不存在"));
-      const origin = requestOrigin(request);
+      const origin = publicOrigin(request);
       const content = orders.contentOf(order.id);
       const contract = orders.contractOf(order.id);
       // The applicant the order was filed for, even if it has since been deleted from the list.

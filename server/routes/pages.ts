@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
+import { framedPage } from "../http/headers.ts";
 import { escapeHtml } from "../http/html.ts";
 
 const STYLE = `
@@ -144,15 +145,7 @@ function paymentAgreement(hotline: string): string {
   );
 }
 
-function chatPage(hotline: string): string {
-  const h = escapeHtml(hotline);
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>岚舟客服</title>
-<style>
+const CHAT_STYLE = `
   *{box-sizing:border-box}
   html,body{height:100%;margin:0}
   body{display:flex;flex-direction:column;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;
@@ -170,16 +163,9 @@ function chatPage(hotline: string): string {
   textarea{flex:1;resize:none;border:1px solid #CFD8DC;border-radius:18px;padding:8px 12px;font:inherit;height:40px;max-height:120px}
   button{border:0;border-radius:18px;background:#2196F3;color:#fff;font:inherit;padding:0 18px}
   button:disabled{background:#B0BEC5}
-</style>
-</head>
-<body>
-<header><strong>岚舟客服</strong>在线时间 9:00–21:00 · 客服热线 ${h}</header>
-<div id="log" aria-live="polite"></div>
-<form id="send">
-  <textarea id="text" maxlength="500" placeholder="请输入您想咨询的问题" aria-label="消息"></textarea>
-  <button id="btn" type="submit" disabled>发送</button>
-</form>
-<script>
+`;
+
+const CHAT_SCRIPT = `
 (function () {
   var log = document.getElementById("log");
   var text = document.getElementById("text");
@@ -219,7 +205,26 @@ function chatPage(hotline: string): string {
       .catch(function () { add("agent", "网络好像不太稳定，请稍后再试，或拨打客服热线。"); });
   });
 })();
-</script>
+`;
+
+function chatPage(hotline: string): string {
+  const h = escapeHtml(hotline);
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>岚舟客服</title>
+<style>${CHAT_STYLE}</style>
+</head>
+<body>
+<header><strong>岚舟客服</strong>在线时间 9:00–21:00 · 客服热线 ${h}</header>
+<div id="log" aria-live="polite"></div>
+<form id="send">
+  <textarea id="text" maxlength="500" placeholder="请输入您想咨询的问题" aria-label="消息"></textarea>
+  <button id="btn" type="submit" disabled>发送</button>
+</form>
+<script>${CHAT_SCRIPT}</script>
 </body>
 </html>`;
 }
@@ -254,16 +259,18 @@ function html(reply: FastifyReply, body: string) {
 }
 
 /** The agreement pages under /api/images/ and the chat page at /chat/; registered without a prefix. */
-export function pagesRoutes(ctx: ServiceContext): FastifyPluginAsync {
+export function pagesRoutes(ctx: ServiceContext, opts: { framingOrigins: string[] }): FastifyPluginAsync {
+  const agreement = framedPage({ styles: [STYLE] }, opts.framingOrigins);
+  const chat = framedPage({ styles: [CHAT_STYLE], scripts: [CHAT_SCRIPT], connects: true }, opts.framingOrigins);
   return async (app) => {
-    const pages: Record<string, () => string> = {
-      "/api/images/userXY": () => userAgreement(ctx.hotline),
-      "/api/images/userZC": () => privacyPolicy(ctx.hotline),
-      "/api/images/contract": () => paymentAgreement(ctx.hotline),
-      "/chat/": () => chatPage(ctx.hotline),
+    const pages: Record<string, [() => string, typeof agreement]> = {
+      "/api/images/userXY": [() => userAgreement(ctx.hotline), agreement],
+      "/api/images/userZC": [() => privacyPolicy(ctx.hotline), agreement],
+      "/api/images/contract": [() => paymentAgreement(ctx.hotline), agreement],
+      "/chat/": [() => chatPage(ctx.hotline), chat],
     };
-    for (const [url, render] of Object.entries(pages)) {
-      app.route({ method: ["GET", "POST"], url, handler: (_request, reply) => html(reply, render()) });
+    for (const [url, [render, headers]] of Object.entries(pages)) {
+      app.route({ method: ["GET", "POST"], url, ...headers, handler: (_request, reply) => html(reply, render()) });
     }
     app.get("/chat", (_request, reply) => reply.redirect("/chat/"));
 

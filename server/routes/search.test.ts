@@ -72,7 +72,7 @@ describe("marketplace search", () => {
       expect((t.sbbetween as string).length).toBeGreaterThan(0);
       // The picture is this service's drawing of the name, reachable from where the caller came.
       expect(t.sbpic).toBe(
-        `http://localhost:80/preview/order/preview?text=${encodeURIComponent(t.sbname as string)}&type=.jpg`,
+        `http://localhost/preview/order/preview?text=${encodeURIComponent(t.sbname as string)}&type=.jpg`,
       );
     }
     const url = new URL(r.result!.info[0].sbpic as string);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { requestOrigin } from "../http/origin.ts";
+import { publicOrigin } from "../http/origin.ts";
 import { PRODUCT_TYPE_TRADEMARK, type ProductRow } from "../store/market.ts";
 
 /** The search server's own envelope: "status" 0 is success. */
@@ -77,7 +77,7 @@ export function searchRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const offset = (pageNo - 1) * size;
       // Past the last page there is nothing to fetch, and a huge page number must not reach OFFSET.
       const rows = offset >= total ? [] : market.page(query, size, offset);
-      const origin = requestOrigin(request);
+      const origin = publicOrigin(request);
       return { status: 0, msg: "查询成功", result: { info: rows.map((r) => toRecord(r, origin)), count: total } };
     });
   };

@@ -17,6 +17,10 @@ export interface Migration {
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // A reply says "saved" only after the commit is on disk. In WAL mode NORMAL (this build's default once a file
+  // is in WAL) syncs at checkpoints only, so a power cut can take back commits already answered; FULL syncs the
+  // log at every commit, which costs one fsync per write transaction.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)");
   return db;

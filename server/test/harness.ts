@@ -2,14 +2,25 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type AppOptions, buildApp } from "../app.ts";
+import type { ServiceLimits } from "../limits.ts";
 import { type Entry, type FilePart, multipart, queryString, signed, TEST_APPKEY } from "./sign.ts";
 
 export const T0 = 1_700_000_000_000;
 
-/** A service on an in-memory database, a temporary object store, a hand-driven clock and a captured SMS outbox. */
+/**
+ * Limits of an in-process test service: no load shedding, since the test's own synchronous work would count as
+ * load. Tests of a limit pass it themselves.
+ */
+export const TEST_LIMITS: Partial<ServiceLimits> = { maxEventLoopDelayMs: 0 };
+
+/**
+ * A service on an in-memory database, a temporary object store, a hand-driven clock, a captured SMS outbox and
+ * captured log lines.
+ */
 export async function testService(opts: AppOptions = {}) {
   const clock = { now: T0 };
   const outbox: { phone: string; code: string }[] = [];
+  const logs: string[] = [];
   const ossDir = mkdtempSync(join(tmpdir(), "oss-test-"));
   const { app, ctx } = await buildApp({
     dbFile: ":memory:",
@@ -18,7 +29,9 @@ export async function testService(opts: AppOptions = {}) {
     now: () => clock.now,
     sendSms: (phone, code) => outbox.push({ phone, code }),
     paySandbox: true,
+    log: { write: (line) => logs.push(line) },
     ...opts,
+    limits: { ...TEST_LIMITS, ...opts.limits },
   });
 
   interface Send {
@@ -84,7 +97,7 @@ export async function testService(opts: AppOptions = {}) {
     rmSync(ossDir, { recursive: true, force: true });
   }
 
-  return { app, ctx, clock, outbox, ossDir, form, query, login, close };
+  return { app, ctx, clock, outbox, logs, ossDir, form, query, login, close };
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>;

@@ -1,5 +1,6 @@
 // A request as the client would build it, with ways to break it (token, timestamp, key, a field changed after
 // signing), kept whole so that it can be replayed.
+import { connect } from "node:net";
 import type { TestService } from "./harness.ts";
 import { type Entry, type FilePart, multipart, queryString, signed, TEST_APPKEY } from "./sign.ts";
 
@@ -57,3 +58,21 @@ export async function dispatch(s: TestService, p: Prepared) {
 }
 
 export const send = (s: TestService, call: Call, b: Breakage = {}) => dispatch(s, prepare(s, call, b));
+
+/** Writes a request by hand over loopback and answers what came back once the connection ends. */
+export function rawExchange(port: number, text: string, endEarly = false): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1", () => {
+      socket.write(text);
+      if (endEarly) socket.end();
+    });
+    let got = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (d) => {
+      got += d;
+    });
+    socket.on("close", () => resolve(got));
+    socket.on("error", () => resolve(got));
+    socket.setTimeout(5_000, () => socket.destroy());
+  });
+}

@@ -1,0 +1,173 @@
+// What the person running the service sees and relies on: a failure leaves a trace in the log without secrets,
+// an unusable data folder stops the start with a clear message, the sandbox cashier exists only when asked for,
+// and a write is answered only once it is on disk.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildApp, DEV_APPKEY } from "../app.ts";
+import { type TestService, testService } from "../test/harness.ts";
+import { PNG } from "../test/kit.ts";
+import { type Entry, multipart, signed } from "../test/sign.ts";
+import { startMain } from "./mainProcess.ts";
+
+const tmp: string[] = [];
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), "lz-ops-"));
+  tmp.push(d);
+  return d;
+};
+let s: TestService | undefined;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await s?.close();
+  s = undefined;
+  for (const d of tmp.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const TOKEN = "a".repeat(64);
+const ID_NUMBER = "440101199001011234";
+const CODE = "246813";
+
+describe("error log", () => {
+  const crash = async (lines: string[] | undefined) => {
+    s = await testService(lines ? { log: { write: (l) => lines.push(l) } } : { log: undefined });
+    s.app.post("/api/test/crash", async () => {
+      throw new Error(`insert failed for ${ID_NUMBER} with code ${CODE} and token ${TOKEN}`);
+    });
+    return s.app.inject({
+      method: "POST",
+      url: `/api/test/crash?validate_code=${CODE}&openid=${ID_NUMBER}&token=${TOKEN}&page=1`,
+      headers: { authorization: TOKEN },
+    });
+  };
+
+  it("writes one line per failure with tokens, codes and ID numbers blanked", async () => {
+    const lines: string[] = [];
+    const res = await crash(lines);
+    expect(res.json().errorCode).toBe(500);
+    const errors = lines.filter((l) => /ERROR/.test(l));
+    expect(errors).toHaveLength(1);
+    const [line] = errors;
+    expect(line).not.toMatch(/\n/);
+    expect(line).toMatch(/\/api\/test\/crash/);
+    expect(line).toMatch(/insert failed/);
+    for (const secret of [TOKEN, ID_NUMBER, CODE]) expect(line).not.toContain(secret);
+  });
+
+  it("goes to standard error when nothing else is set", async () => {
+    const written: string[] = [];
+    vi.spyOn(process.stderr, "write").mockImplementation((chunk: string | Uint8Array) => {
+      written.push(String(chunk));
+      return true;
+    });
+    await crash(undefined);
+    expect(written.filter((l) => /ERROR.*\/api\/test\/crash/.test(l))).toHaveLength(1);
+  });
+
+  it("holds, after a default start, why an upload could not be written", async () => {
+    const main = await startMain();
+    try {
+      const phone = "13800000009";
+      const post = async (path: string, fields: Entry[], sign = true, token?: string, file = false) => {
+        const entries = sign
+          ? signed(file ? [...fields, ["file", "file"]] : fields, { timestamp: Date.now(), appkey: DEV_APPKEY })
+          : fields;
+        const body = multipart(
+          entries.filter(([k]) => k !== "file"),
+          file ? [{ name: "file", filename: "1.jpg", data: PNG }] : undefined,
+        );
+        const headers: Record<string, string> = { ...body.headers };
+        if (token) headers.authorization = token;
+        const res = await fetch(main.url + path, { method: "POST", headers, body: new Uint8Array(body.payload) });
+        return (await res.json()) as { errorCode: number; data: { token: string } };
+      };
+      await post("/api/user/sendSms", [
+        ["type", "1"],
+        ["login_name", phone],
+      ]);
+      await vi.waitFor(() => expect(main.stdout()).toContain(phone), { timeout: 5_000 });
+      const code = new RegExp(`${phone}: (\\d{6})`).exec(main.stdout())![1];
+      const login = await post(
+        "/api/user/login",
+        [
+          ["login_name", phone],
+          ["validate_code", code],
+          ["device_id", "d"],
+        ],
+        false,
+      );
+      // The store goes away under the running service, as a disk taken away or remounted read-only would.
+      rmSync(join(main.dataDir, "oss"), { recursive: true, force: true });
+      writeFileSync(join(main.dataDir, "oss"), "not a folder");
+      const up = await post(
+        "/api/attachments/upload",
+        [
+          ["source_type", "2"],
+          ["rank", "1"],
+          ["is_db", "0"],
+        ],
+        true,
+        login.data.token,
+        true,
+      );
+      expect(up.errorCode).toBe(500);
+      await vi.waitFor(() => expect(main.stderr()).toMatch(/ERROR.*\/api\/attachments\/upload.*(ENOTDIR|ENOENT)/), {
+        timeout: 5_000,
+      });
+      expect(main.stderr()).not.toContain(login.data.token);
+    } finally {
+      await main.stop();
+    }
+  }, 40_000);
+});
+
+describe("start-up", () => {
+  it("stops with a message naming the data folder when it cannot be written", async () => {
+    const blocker = join(tempDir(), "file");
+    writeFileSync(blocker, "a file where the folder should be");
+    const dataDir = join(blocker, "data");
+    const failed = await startMain({ DATA_DIR: dataDir }).then(
+      async (main) => {
+        await main.stop();
+        return undefined;
+      },
+      (e: { code?: number; stderr?: string }) => e,
+    );
+    expect(failed?.code).toBe(1);
+    expect(failed?.stderr).toContain(dataDir);
+    expect(failed?.stderr).toMatch(/cannot be written/);
+    expect(failed?.stderr).not.toMatch(/\n\s+at /);
+  }, 40_000);
+
+  it.each<[string, Record<string, string>, number]>([
+    ["without PAY_SANDBOX there is no sandbox cashier", {}, 404],
+    ["PAY_SANDBOX=1 (what npm start sets) opens it", { PAY_SANDBOX: "1" }, 401],
+  ])(
+    "%s",
+    async (_name, env, errorCode) => {
+      const main = await startMain(env);
+      try {
+        const res = await fetch(`${main.url}/sandbox/pay/complete`, { method: "POST" });
+        expect(((await res.json()) as { errorCode: number }).errorCode).toBe(errorCode);
+      } finally {
+        await main.stop();
+      }
+    },
+    40_000,
+  );
+});
+
+describe("durability", () => {
+  it("a file database syncs every commit, on its first open and on every later one", async () => {
+    const dir = tempDir();
+    const opts = { dbFile: join(dir, "service.db"), ossDir: join(dir, "oss"), log: { level: "silent" } };
+    for (let open = 0; open < 2; open++) {
+      const { app, ctx } = await buildApp(opts);
+      // 2 is FULL: the log is synced at each commit, not only at checkpoints.
+      expect(ctx.db.pragma("synchronous", { simple: true }), `open ${open + 1}`).toBe(2);
+      expect(ctx.db.pragma("journal_mode", { simple: true })).toBe("wal");
+      await app.close();
+    }
+  });
+});

@@ -13,7 +13,7 @@ export function backDepth(jump?: number | null): number {
 
 export function CustomerIcon({ navigator }: { navigator: Navigator }) {
   return (
-    <button type="button" className="lz-appbar-customer lz-hit" onClick={() => navigator.push("customer")}>
+    <button type="button" className="lz-appbar-customer" onClick={() => navigator.push("customer")}>
       <img src="/images/icon_customer.png" width={26} height={26} alt="在线咨询" />
     </button>
   );
@@ -29,7 +29,7 @@ export function TitleBar({ title, onBack, right }: { title: ReactNode; onBack: (
   return (
     <header className="adm-nav-bar lz-appbar">
       <div className="adm-nav-bar-left">
-        <button type="button" className="adm-nav-bar-back lz-hit" aria-label="返回" onClick={onBack}>
+        <button type="button" className="adm-nav-bar-back" aria-label="返回" onClick={onBack}>
           <span className="adm-nav-bar-back-arrow" aria-hidden="true">
             <LeftOutline />
           </span>

@@ -24,9 +24,9 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
       {sample.hasImage && (
         <div className="lz-ord-preview" data-testid="sample-preview">
           {localPhoto !== "" ? (
-            <Image src={localPhoto} width={80} height={80} fit="cover" />
+            <Image src={localPhoto} width={80} height={80} fit="cover" alt="商标图样" />
           ) : (
-            <Image src={previewUrl} width={80} height={80} fit="contain" />
+            <Image src={previewUrl} width={80} height={80} fit="contain" alt="商标图样" />
           )}
         </div>
       )}

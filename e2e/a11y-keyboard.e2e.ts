@@ -1,0 +1,156 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { focused, onTop, press, spoken, tabTo } from "./a11y.ts";
+import { post, storedToken } from "./fault-helpers.ts";
+import { launchApp, phoneSession } from "./harness.ts";
+
+const session = phoneSession();
+const MOBILE = "13700005555";
+
+/** The screen opened on top, its title read out as the focused heading. */
+async function opened(page: Page, routeName: string, title?: string) {
+  const screen = await onTop(page, routeName);
+  if (title) await expect.poll(() => focused(page)).toEqual({ role: "heading", name: title });
+  return screen;
+}
+
+const says = (page: Page, text: string) => expect.poll(() => spoken(page)).toContain(text);
+
+describe("keyboard only, with what a screen reader hears", () => {
+  it("signs in, files an ordinary registration with classes and pays in the sandbox", async () => {
+    const { page, errors } = session.phone;
+    await launchApp(page, session.service.url);
+    const shell = await onTop(page, "main");
+
+    // The tab bar: one Tab stop, arrows between the tabs, Enter chooses.
+    const home = shell.getByRole("tab", { name: "首页" });
+    await tabTo(page, home);
+    expect(await home.getAttribute("aria-selected")).toBe("true");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    const userTab = shell.getByRole("tab", { name: "个人中心" });
+    await expect.poll(() => userTab.getAttribute("aria-selected")).toBe("true");
+
+    await press(page, shell.getByRole("button", { name: "立即登录" }));
+    const login = await onTop(page, "login");
+    await tabTo(page, login.getByPlaceholder("请输入手机号"));
+    await page.keyboard.type(MOBILE);
+    await press(page, login.getByRole("button", { name: "获取验证码" }));
+    await says(page, "短信发送成功，请注意查收！");
+    await expect.poll(() => session.service.codes.has(MOBILE)).toBe(true);
+    await tabTo(page, login.getByPlaceholder("请输入验证码"), { back: true });
+    await page.keyboard.type(session.service.codes.get(MOBILE)!);
+    await press(page, login.getByRole("button", { name: "登录", exact: true }));
+    await login.waitFor({ state: "detached" });
+    // Back on the user centre, focus where it was: on the control that opened the login.
+    await expect.poll(() => focused(page)).toMatchObject({ role: "button" });
+
+    // An applicant to file for, kept the way the applicant screen keeps one.
+    await post(session.service, await storedToken(page), "applicants/creat", [
+      ["apply_type", "1"],
+      ["apply_name", "岚舟科技有限公司"],
+      ["ids", "91310000MA1K0000X1"],
+      ["contacts", "李四"],
+      ["phone", "13800000002"],
+    ]);
+
+    await tabTo(page, userTab, { back: true });
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
+    await press(page, shell.getByRole("button", { name: "自助注册" }));
+
+    const form = await opened(page, "ordinary", "商标注册");
+    await press(page, form.getByRole("radio", { name: "文字", exact: true }), "Space");
+    await expect(form.getByRole("radio", { name: "文字", exact: true }).isChecked()).resolves.toBe(true);
+    await tabTo(page, form.getByPlaceholder("请输入商标名称"));
+    await page.keyboard.type("岚舟远航");
+    await press(page, form.getByRole("button", { name: /添加图样/ }));
+    // The sheet takes the focus; its rows are buttons.
+    const sheet = page.locator(".adm-action-sheet");
+    await press(page, sheet.getByRole("button", { name: "自动生成" }));
+    await form.getByTestId("sample-preview").waitFor();
+    await press(page, form.getByRole("radio", { name: "自助注册" }), "Space");
+    await press(page, form.getByRole("button", { name: /请选择商标类别/ }));
+
+    const big = await opened(page, "cls_big", "商标类别");
+    await press(page, big.getByRole("button", { name: /第35类/ }));
+    const small = await opened(page, "cls_small", "类别");
+    await press(page, small.locator(".lz-clssmall-head").first());
+    const items = small.locator(".lz-clssmall-item");
+    await press(page, items.nth(0));
+    await press(page, items.nth(1));
+    await expect.poll(() => items.nth(0).getAttribute("aria-pressed")).toBe("true");
+    await press(page, small.getByRole("button", { name: "保存" }));
+    await small.waitFor({ state: "detached" });
+    // The class picker again, focus back on the class that was opened.
+    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/第35类/) });
+    await press(page, big.getByRole("button", { name: "保存" }));
+    await big.waitFor({ state: "detached" });
+    await expect.poll(() => form.getByTestId("cls-row").textContent()).toBe("已选择1类，2项");
+    await press(page, form.getByRole("button", { name: "下一步" }));
+
+    const plan = await opened(page, "reg_plan", "智能推荐列表");
+    await press(page, plan.getByRole("button", { name: "提交订单" }));
+
+    const confirm = await opened(page, "confirmrder", "确认订单");
+    await confirm.getByText("岚舟科技有限公司").waitFor();
+    const submit = confirm.getByRole("button", { name: "提交订单" });
+    await press(page, submit);
+    await says(page, "请先阅读并同意商标服务合同！");
+    await tabTo(page, confirm.getByRole("button", { name: "同意合同" }), { back: true });
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => confirm.getByRole("button", { name: "同意合同" }).getAttribute("aria-pressed"))
+      .toBe("true");
+    await press(page, submit);
+
+    const pay = await opened(page, "PayType", "支付");
+    await press(page, pay.getByRole("button", { name: /支付宝支付/ }));
+    await press(page, pay.getByRole("button", { name: "立即支付" }));
+    const cashier = page.locator(".lz-cashier");
+    await press(page, cashier.getByRole("button", { name: "确认支付" }));
+    await says(page, "支付宝支付成功");
+    await expect.poll(async () => (await onTop(page, "confirmrder")).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("searches the marketplace, picks a class from its list and opens a trademark", async () => {
+    const { page, errors } = session.phone;
+    await launchApp(page, session.service.url);
+    const shell = await onTop(page, "main");
+    await press(page, shell.getByRole("button", { name: "商标交易" }));
+    const market = await onTop(page, "buyTm");
+    await market.locator(".lz-buytm-name").first().waitFor();
+
+    // The class column: one stop, the arrows walk the 46 options, Enter chooses.
+    const classes = market.getByRole("listbox", { name: "商标类别" });
+    await tabTo(page, classes.getByRole("option", { name: "全部分类" }));
+    expect(await classes.getByRole("option").count()).toBe(46);
+    for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focused(page)).toEqual({ role: "option", name: "第25类 服装鞋帽" });
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => classes.getByRole("option", { name: "第25类 服装鞋帽" }).getAttribute("aria-selected"))
+      .toBe("true");
+    await expect.poll(() => market.locator(".lz-buytm-summary").textContent()).toContain("第25类 服装鞋帽");
+
+    await tabTo(page, market.getByPlaceholder("请输入您想查找的商标"), { back: true });
+    const first = (await market.locator(".lz-buytm-name").first().textContent()) ?? "";
+    await page.keyboard.type(first);
+    await press(page, market.getByRole("button", { name: "搜索" }));
+    await expect.poll(() => market.locator(".lz-buytm-name").first().textContent()).toBe(first);
+    await press(page, market.locator(".lz-buytm-tile").first());
+    await opened(page, "tmDetails", "商标详情");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focused(page)).toMatchObject({ role: "button" });
+    expect(
+      await market
+        .locator(".lz-buytm-tile")
+        .first()
+        .evaluate((el) => el === document.activeElement),
+    ).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

@@ -87,6 +87,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     ossDir: resolve(opts.ossDir ?? "data/oss"),
     sendSms: opts.sendSms ?? ((phone, code) => console.log(`[sms] ${phone}: ${code}`)),
     hotline: opts.hotline ?? "400-886-0519",
+    limits,
   };
   app.addHook("onClose", async () => ctx.db.close());
   mkdirSync(ctx.ossDir, { recursive: true });

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import type { ServiceLimits } from "./limits.ts";
 import type { Store } from "./store/store.ts";
 
 /** What every route module of the local service is handed. */
@@ -17,4 +18,6 @@ export interface ServiceContext {
   sendSms(phone: string, code: string): void;
   /** Customer-service hotline named on the service's own pages. */
   hotline: string;
+  /** What one client, one account and the whole service may take. */
+  limits: ServiceLimits;
 }

@@ -2,6 +2,12 @@
  * How much the service lets one connection, one client and the whole process take. One place, so that tests
  * can shorten a time-out and the load run can admit its fifty sign-ins from one address.
  */
+/** At most `max` within any `windowMs`. */
+export interface Quota {
+  max: number;
+  windowMs: number;
+}
+
 export interface ServiceLimits {
   /** The request line and every header must have arrived this long after the connection opened. */
   headersTimeoutMs: number;
@@ -22,7 +28,16 @@ export interface ServiceLimits {
   pressureSampleMs: number;
   /** After SIGTERM, requests under way get this long before their connections are cut. */
   shutdownGraceMs: number;
+  /** SMS codes one client address may ask for (whatever numbers), one device id, and the whole service. */
+  smsPerClient: Quota;
+  smsPerDevice: Quota;
+  smsOverall: Quota;
+  /** Wrong codes one number may take, counted across every code sent to it. */
+  smsWrongTries: Quota;
 }
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 export const STANDARD_LIMITS: ServiceLimits = {
   headersTimeoutMs: 10_000,
@@ -37,4 +52,13 @@ export const STANDARD_LIMITS: ServiceLimits = {
   maxRssBytes: 2 * 1024 ** 3,
   pressureSampleMs: 1_000,
   shutdownGraceMs: 3_000,
+  // A phone that mistypes its number a few times fits; a script does not. Generous, as many phones share an
+  // address behind a carrier's NAT.
+  smsPerClient: { max: 20, windowMs: HOUR },
+  smsPerDevice: { max: 10, windowMs: HOUR },
+  // Far above what people signing in need, far below what a script can run up.
+  smsOverall: { max: 30, windowMs: MINUTE },
+  // Five guesses per ten minutes: a six-digit code takes years on average, and a mistyped code costs a
+  // person ten minutes at worst.
+  smsWrongTries: { max: 5, windowMs: 10 * MINUTE },
 };

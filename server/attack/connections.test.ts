@@ -6,6 +6,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type TestService, testService } from "../test/harness.ts";
 import { startMain } from "./mainProcess.ts";
 
+// These cases wait on real time and real processes; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 40_000, hookTimeout: 40_000 });
+
 // Short versions of the real limits, so that each case takes a second or two.
 const SHORT = {
   headersTimeoutMs: 400,
@@ -198,5 +201,5 @@ describe("SIGTERM", () => {
     } finally {
       await main.stop();
     }
-  }, 40_000);
+  });
 });

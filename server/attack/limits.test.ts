@@ -4,6 +4,7 @@
 import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../http/multipart.ts";
+import { type Quota, type ServiceLimits, STANDARD_LIMITS } from "../limits.ts";
 import { MAX_PAGE_SIZE as ORDER_PAGE_MAX } from "../routes/orders.ts";
 import { type TestService, testService } from "../test/harness.ts";
 import { applicantFields, imageFile, PNG, type SignedInUser, signedInUser } from "../test/kit.ts";
@@ -53,23 +54,70 @@ describe("SMS codes", () => {
     expect(s.outbox.filter((m) => m.phone === PHONE)).toHaveLength(1);
   });
 
-  it("parallel guesses spend at most five tries; then the right code is dead and no new one comes for a minute", async () => {
+  it("parallel guesses spend five tries; then no code, old or new, signs in for ten minutes", async () => {
     await sendSms();
     const code = codeOf();
     const guesses = await Promise.all(Array.from({ length: 30 }, (_, k) => login(wrong(code, k + 1))));
     const messages = guesses.map((g) => g.body.message);
     expect(guesses.every((g) => g.body.errorCode === 400)).toBe(true);
     expect(messages.filter((m) => m === "验证码错误")).toHaveLength(4);
-    expect(messages.filter((m) => m === "验证码错误次数过多，请重新获取")).toHaveLength(1);
-    expect(messages.filter((m) => m === "验证码已失效，请重新获取")).toHaveLength(25);
+    expect(messages.filter((m) => m === "验证码错误次数过多，请10分钟后再试")).toHaveLength(26);
     expect((await login(code)).body.errorCode).toBe(400);
-    // Five guesses a minute is all a number allows.
+    // No new code for a minute, and a new code does not start the count again.
     s.clock.now += 59_000;
     expect((await sendSms()).body.errorCode).toBe(429);
     s.clock.now += 1_000;
     expect((await sendSms()).body.errorCode).toBe(200);
+    expect((await login(codeOf())).body.message).toBe("验证码错误次数过多，请10分钟后再试");
+    s.clock.now += 9 * 60_000 + 1;
+    expect((await sendSms()).body.errorCode).toBe(200);
     expect((await login(codeOf())).body.errorCode).toBe(200);
   });
+
+  it.each<[string, Partial<ServiceLimits>, (i: number) => [phone: string, device: string], string]>([
+    [
+      "one address asking for many numbers",
+      { smsPerClient: STANDARD_LIMITS.smsPerClient },
+      (i) => [`139${String(i).padStart(8, "0")}`, `device-${i}`],
+      "当前网络获取验证码次数过多，请稍后再试",
+    ],
+    [
+      "one device asking for many numbers",
+      { smsPerDevice: STANDARD_LIMITS.smsPerDevice },
+      (i) => [`139${String(i).padStart(8, "0")}`, "device-1"],
+      "本设备获取验证码次数过多，请稍后再试",
+    ],
+    [
+      "everybody at once",
+      { smsOverall: STANDARD_LIMITS.smsOverall },
+      (i) => [`139${String(i).padStart(8, "0")}`, `device-${i}`],
+      "短信发送繁忙，请一分钟后再试",
+    ],
+  ])(
+    "%s gets its limit's refusal after its quota, and codes again once its window passed",
+    async (_name, limits, who, message) => {
+      await s.close();
+      s = await testService({ limits });
+      const quota = Object.values(limits)[0] as Quota;
+      const send = (i: number) => {
+        const [phone, deviceId] = who(i);
+        return s.form(
+          "/api/user/sendSms",
+          [
+            ["type", "1"],
+            ["login_name", phone],
+          ],
+          { deviceId },
+        );
+      };
+      const replies = await Promise.all(Array.from({ length: 2 * quota.max }, (_, i) => send(i)));
+      expect(replies.filter((r) => r.body.errorCode === 200)).toHaveLength(quota.max);
+      expect(replies.filter((r) => r.body.message === message)).toHaveLength(quota.max);
+      expect(s.outbox).toHaveLength(quota.max);
+      s.clock.now += quota.windowMs + 1;
+      expect((await send(2 * quota.max)).body.errorCode).toBe(200);
+    },
+  );
 
   it("an expired code is refused even when right, and after any number of waits", async () => {
     await sendSms();

@@ -11,6 +11,9 @@ import { PNG } from "../test/kit.ts";
 import { type Entry, multipart, signed } from "../test/sign.ts";
 import { startMain } from "./mainProcess.ts";
 
+// These cases wait on real time and real processes; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 40_000, hookTimeout: 40_000 });
+
 const tmp: string[] = [];
 const tempDir = () => {
   const d = mkdtempSync(join(tmpdir(), "lz-ops-"));
@@ -86,7 +89,7 @@ describe("error log", () => {
         ["type", "1"],
         ["login_name", phone],
       ]);
-      await vi.waitFor(() => expect(main.stdout()).toContain(phone), { timeout: 5_000 });
+      await vi.waitFor(() => expect(main.stdout()).toContain(phone), { timeout: 15_000 });
       const code = new RegExp(`${phone}: (\\d{6})`).exec(main.stdout())![1];
       const login = await post(
         "/api/user/login",
@@ -113,13 +116,13 @@ describe("error log", () => {
       );
       expect(up.errorCode).toBe(500);
       await vi.waitFor(() => expect(main.stderr()).toMatch(/ERROR.*\/api\/attachments\/upload.*(ENOTDIR|ENOENT)/), {
-        timeout: 5_000,
+        timeout: 15_000,
       });
       expect(main.stderr()).not.toContain(login.data.token);
     } finally {
       await main.stop();
     }
-  }, 40_000);
+  });
 });
 
 describe("start-up", () => {
@@ -138,7 +141,7 @@ describe("start-up", () => {
     expect(failed?.stderr).toContain(dataDir);
     expect(failed?.stderr).toMatch(/cannot be written/);
     expect(failed?.stderr).not.toMatch(/\n\s+at /);
-  }, 40_000);
+  });
 
   it.each<[string, Record<string, string>, number]>([
     ["without PAY_SANDBOX there is no sandbox cashier", {}, 404],

@@ -10,6 +10,8 @@ if (!dbFile || !ossDir) {
   process.exit(2);
 }
 
+const ALL_USERS = { max: 1_000, windowMs: 60_000 };
+
 const emit = (line: unknown) => process.stdout.write(`${JSON.stringify(line)}\n`);
 
 const { app } = await buildApp({
@@ -17,6 +19,15 @@ const { app } = await buildApp({
   ossDir,
   appkey: TEST_APPKEY,
   paySandbox: true,
+  limits: {
+    // Every simulated user signs in from this one address at once.
+    smsPerClient: ALL_USERS,
+    smsPerDevice: ALL_USERS,
+    smsOverall: ALL_USERS,
+    // The run shares the machine with its driver and, in the test suite, with every other test file: a late
+    // event loop here is the machine's doing, and shedding it would hide the figures the run is for.
+    maxEventLoopDelayMs: 0,
+  },
   sendSms: (phone, code) => emit({ sms: { phone, code } }),
 });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });

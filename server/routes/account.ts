@@ -10,10 +10,9 @@ import { publicOrigin } from "../http/origin.ts";
 import { signedForm } from "../http/signature.ts";
 import { formatTime } from "../http/time.ts";
 import type { UserRow } from "../store/users.ts";
+import { admitCodeTry, admitSmsSend, countWrongCode } from "./smsLimits.ts";
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
-export const SMS_MAX_WRONG_TRIES = 5;
 
 /** The record the client keeps as its login record; keys and order as the client reads them, all texts. */
 export function userRecord(user: UserRow, token: string, origin: string) {
@@ -62,10 +61,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (params.get("type") !== "1") throw new Refusal(ErrorCode.badRequest, "短信类型不支持");
       if (!PHONE.test(phone)) throw new Refusal(ErrorCode.badRequest, "手机号码有误");
       const now = ctx.now();
-      const last = sms.byPhone(phone);
-      if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
-        throw new Refusal(ErrorCode.tooFrequent, "验证码发送过于频繁，请稍后再试");
-      }
+      admitSmsSend(ctx, { phone, client: request.ip, deviceId: params.get("device_id") ?? "" }, now);
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
       sms.save(phone, code, now, now + SMS_CODE_LIFETIME_MS);
       ctx.sendSms(phone, code);
@@ -82,17 +78,12 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const now = ctx.now();
 
       // Synchronous from here on, so two concurrent attempts cannot both spend the same try.
+      admitCodeTry(ctx, phone, now);
       const row = sms.byPhone(phone);
-      if (!row || now > row.expires_at || row.wrong_tries >= SMS_MAX_WRONG_TRIES) {
-        throw new Refusal(ErrorCode.badRequest, "验证码已失效，请重新获取");
-      }
-      if (!sms.isCode(row, code)) {
-        const tries = row.wrong_tries + 1;
-        sms.setWrongTries(phone, tries);
-        if (tries >= SMS_MAX_WRONG_TRIES) throw new Refusal(ErrorCode.badRequest, "验证码错误次数过多，请重新获取");
-        throw new Refusal(ErrorCode.badRequest, "验证码错误");
-      }
+      if (!row || now > row.expires_at) throw new Refusal(ErrorCode.badRequest, "验证码已失效，请重新获取");
+      if (!sms.isCode(row, code)) countWrongCode(ctx, phone, now);
       sms.spend(phone);
+      sms.clearWrongTries(phone);
 
       const user =
         users.liveByPhone(phone) ??

@@ -7,11 +7,19 @@ import { type Entry, type FilePart, multipart, queryString, signed, TEST_APPKEY 
 
 export const T0 = 1_700_000_000_000;
 
+const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 1 };
+
 /**
  * Limits of an in-process test service: no load shedding, since the test's own synchronous work would count as
- * load. Tests of a limit pass it themselves.
+ * load, and as many SMS codes from one address and one device as its users need. Tests of a limit pass it
+ * themselves.
  */
-export const TEST_LIMITS: Partial<ServiceLimits> = { maxEventLoopDelayMs: 0 };
+export const TEST_LIMITS: Partial<ServiceLimits> = {
+  maxEventLoopDelayMs: 0,
+  smsPerClient: UNLIMITED,
+  smsPerDevice: UNLIMITED,
+  smsOverall: UNLIMITED,
+};
 
 /**
  * A service on an in-memory database, a temporary object store, a hand-driven clock, a captured SMS outbox and
@@ -40,6 +48,8 @@ export async function testService(opts: AppOptions = {}) {
     /** false: send the fields as they are, without common fields or signature. */
     sign?: boolean;
     timestamp?: number;
+    /** The signed "device_id"; the signer's default otherwise. */
+    deviceId?: string;
     /** What a file part contributes to the signature; the agreed text unless a test breaks it. */
     fileSignText?: string;
   }
@@ -48,7 +58,9 @@ export async function testService(opts: AppOptions = {}) {
     const fileNames = (o.files ?? []).map((f) => f.name);
     const fileEntries = fileNames.map((n): Entry => [n, o.fileSignText ?? "file"]);
     const entries =
-      o.sign === false ? fields : signed([...fields, ...fileEntries], { timestamp: o.timestamp ?? clock.now });
+      o.sign === false
+        ? fields
+        : signed([...fields, ...fileEntries], { timestamp: o.timestamp ?? clock.now, deviceId: o.deviceId });
     const body = multipart(
       entries.filter(([k]) => !fileNames.includes(k)),
       o.files,

@@ -1,5 +1,6 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MyToastView } from "../base/MyToastView.ts";
 import type { ClsEntry } from "../entity/BigClsModel.ts";
 import { catalog, catalogReply, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
 import { FakeService, type SeenRequest } from "../test/fakeService.ts";
@@ -42,12 +43,30 @@ async function save(v: View): Promise<ClsEntry[]> {
 const shape = (groups: ClsEntry[]) => groups.map((g) => [g.id, g.isVis, (g.children as ClsEntry[]).map((i) => i.id)]);
 
 describe("sub-item picker", () => {
-  it("a class opened for the first time: nothing blue, zero items, saves an empty list", async () => {
+  it("a class opened for the first time: nothing blue, zero items, and no saving it empty", async () => {
+    const toast = vi.spyOn(MyToastView, "showToast").mockImplementation(() => {});
     const { v, service } = await openPicker(null);
     expect(v.getByText("类别")).toBeTruthy();
     expect(service.requests("intelligent/category")[0]!.query.get("pid")).toBe("1");
     expect(blueGroups(v)).toEqual([]);
     expect(summary(v)).toBe("已选0个小项");
+    // An item chosen and taken off again: still nothing to save.
+    for (const text of ["肥料", "钾肥", "钾肥"]) {
+      await v.findByText(text);
+      fireEvent.click(v.getByText(text));
+    }
+    fireEvent.click(v.getByText("保存"));
+    expect(toast).toHaveBeenCalledWith("请至少选择一个小项！");
+    expect(v.navigator.top?.name).toBe("screen");
+    toast.mockRestore();
+  });
+
+  it("a chosen class with every item taken off saves an empty list, which lets the class go", async () => {
+    const previous = [chosenGroup("103", "1", [chosenItem("10007", "103")])];
+    const { v } = await openPicker(previous);
+    fireEvent.click(v.getByText("肥料"));
+    await v.findByText("钾肥");
+    fireEvent.click(v.getByText("氮肥"));
     expect(await save(v)).toEqual([]);
   });
 
@@ -88,7 +107,6 @@ describe("sub-item picker", () => {
   it.each<[string, string[], [string, boolean, string[]][]]>([
     ["one item makes its group blue, with isVis true while open", ["肥料", "钾肥"], [["103", true, ["10008"]]]],
     ["collapsing keeps the choice, with isVis false", ["肥料", "钾肥", "肥料"], [["103", false, ["10008"]]]],
-    ["tapping an item twice deselects it", ["肥料", "钾肥", "钾肥"], []],
     [
       "groups keep the server's order, items the item list's order",
       ["肥料", "钾肥", "氮肥", "工业气体", "氩"],

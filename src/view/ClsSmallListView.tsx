@@ -3,6 +3,7 @@ import "./ClsbigListView.css";
 import { DownOutline, RightOutline } from "antd-mobile-icons";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
+import { MyToastView } from "../base/MyToastView.ts";
 import { BigClsModel, type ClsEntry } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
 import { useClosingSignal } from "../hooks/useClosingSignal.ts";
@@ -203,6 +204,15 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const result = useMemo(() => (groups === null ? (previous ?? []) : CheckList(groups, previous)), [groups, previous]);
   const itemCount = ClsCount.groupItemCount(result);
 
+  function save() {
+    // No item: a class that was chosen is let go; one that was not cannot be added empty.
+    if (itemCount === 0 && !previous) {
+      MyToastView.showToast("请至少选择一个小项！");
+      return;
+    }
+    navigator.pop(result);
+  }
+
   return (
     <>
       {appbarView.getAppbar("类别", navigator)}
@@ -221,7 +231,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
         <div className="lz-clsbar-summary" data-testid="cls-summary">
           已选<em>{itemCount}</em>个小项
         </div>
-        <button type="button" className="lz-clsbar-save" onClick={() => navigator.pop(result)}>
+        <button type="button" className="lz-clsbar-save" onClick={save}>
           保存
         </button>
       </div>

@@ -75,7 +75,7 @@ describe("class picker", () => {
     expect(unselected).toEqual({ data: catalog[""]![2], getdata: null });
   });
 
-  // Each step edits one class through the sub-item picker; the caller's list is checked after it.
+  // Each step edits one class through the sub-item picker; the caller's list is checked after "保存".
   it.each<[string, string, ClsEntry[] | undefined, string[], string]>([
     [
       "saving a selected class moves it to the end",
@@ -84,14 +84,17 @@ describe("class picker", () => {
       ["2", "1"],
       "已选2个类别，共5个小项",
     ],
+    // A class with no goods or services is never part of a selection.
     [
-      "saving an unselected class with no items adds it with no groups",
+      "saving an unselected class with no items leaves it out",
       "第03类 日化用品",
       [],
-      ["1", "2", "3"],
-      "已选3个类别，共7个小项",
+      ["1", "2"],
+      "已选2个类别，共7个小项",
     ],
-    ["back from a selected class drops it", "第02类 颜料油漆", undefined, ["1"], "已选1个类别，共3个小项"],
+    ["saving a selected class with no items lets it go", "第02类 颜料油漆", [], ["1"], "已选1个类别，共3个小项"],
+    // Back keeps what was chosen.
+    ["back from a selected class keeps it", "第02类 颜料油漆", undefined, ["1", "2"], "已选2个类别，共7个小项"],
     [
       "back from an unselected class changes nothing",
       "第03类 日化用品",
@@ -103,7 +106,6 @@ describe("class picker", () => {
     const selection = twoClasses();
     const { v } = await openPicker(selection);
     await editClass(v, name, result);
-    expect(ids(selection)).toEqual(expectedIds);
     await waitFor(() => expect(summary(v)).toBe(expectedSummary));
     const namesById: Record<string, string> = {
       "1": "第01类 化工原料",
@@ -111,6 +113,9 @@ describe("class picker", () => {
       "3": "第03类 日化用品",
     };
     expect(blueRows(v)).toEqual(["1", "2", "3"].filter((id) => expectedIds.includes(id)).map((id) => namesById[id]));
+    fireEvent.click(v.getByText("保存"));
+    expect(await v.result).toBe(selection);
+    expect(ids(selection)).toEqual(expectedIds);
   });
 
   it("a saved class is a new entry from the catalogue record: check true only when it was selected", async () => {
@@ -119,23 +124,29 @@ describe("class picker", () => {
     const { v } = await openPicker(selection);
     const groups = [chosenGroup("101", "1", [chosenItem("10002", "101")])];
     await editClass(v, "第01类 化工原料", groups);
-    await editClass(v, "第03类 日化用品", []);
+    const fresh = [chosenGroup("301", "3", [chosenItem("30001", "301")])];
+    await editClass(v, "第03类 日化用品", fresh);
+    fireEvent.click(v.getByText("保存"));
+    await v.result;
     const moved = selection[1]!;
     expect(moved).not.toBe(old);
     expect(Object.keys(moved)).toEqual(["id", "name", "code", "pid", "check", "isVis", "children"]);
     expect(moved).toEqual({ ...catalog[""]![0], check: true, children: groups });
     expect(moved.children).toBe(groups);
-    expect(selection[2]).toEqual({ ...catalog[""]![2], check: null, children: [] });
+    expect(selection[2]).toEqual({ ...catalog[""]![2], check: null, children: fresh });
   });
 
-  it("back from the picker returns nothing, and the edits stay in the caller's list", async () => {
+  it("back from the picker returns nothing and leaves the caller's list as it was", async () => {
     const selection = twoClasses();
+    const before = [...selection];
     const { v } = await openPicker(selection);
-    await editClass(v, "第02类 颜料油漆");
-    await editClass(v, "第03类 日化用品", []);
+    await editClass(v, "第02类 颜料油漆", []);
+    await editClass(v, "第03类 日化用品", [chosenGroup("301", "3", [chosenItem("30001", "301")])]);
+    await waitFor(() => expect(summary(v)).toBe("已选2个类别，共4个小项"));
     act(() => v.navigator.back());
     await expect(v.result).resolves.toBeUndefined();
-    expect(ids(selection)).toEqual(["1", "3"]);
+    expect(selection).toEqual(before);
+    expect(selection[1]).toBe(before[1]);
   });
 
   it("saving returns the very list it was given", async () => {

@@ -1,6 +1,6 @@
 import "./ClsbigListView.css";
 import { RightOutline } from "antd-mobile-icons";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
@@ -22,16 +22,23 @@ function readClasses(data: unknown[] | undefined): ClsEntry[] {
 const idOf = (entry: ClsEntry): unknown => entry.id;
 
 /**
- * The class picker. The selection is the caller's own list, edited in place; "保存" returns it, the
- * back action returns nothing and leaves the edits in the caller's list.
+ * The class picker. It edits a copy of the caller's list: "保存" writes the copy into the caller's own list and
+ * returns that list; the back action returns nothing and leaves the caller's list as it was.
  */
 export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefined | null>) {
   const navigator = useNavigator();
   const [classList, setClassList] = useState<ClsEntry[]>([]);
-  const own = useRef<ClsSelection>([]);
-  // setCheck: the list argument is adopted again at every draw, so the screen shows the caller's list as it stands.
-  const selection = Array.isArray(argument) ? argument : own.current;
+  const [selection] = useState<ClsSelection>(() => (Array.isArray(argument) ? [...argument] : []));
   const viewCheck = useRedrawOnTop();
+
+  function save() {
+    if (!Array.isArray(argument)) {
+      navigator.pop(selection);
+      return;
+    }
+    argument.splice(0, argument.length, ...selection);
+    navigator.pop(argument);
+  }
 
   useRequest(op.tmcls, { sendOnOpen: true, onAccepted: (reply) => setClassList(readClasses(reply.data)) });
 
@@ -44,12 +51,15 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
     const args: ClsSmallArgument = { data: cls, getdata: null };
     if (previous) args.getdata = Array.isArray(previous.children) ? (previous.children as ClsEntry[]) : null;
     const result = await navigator.push("cls_small", args);
-    // A class occurs at most once: its old entry goes, whether the sub-item picker saved or not.
+    // Left by back: the class stays as it was.
+    if (result === undefined) return;
+    // A class occurs at most once: its old entry goes.
     if (wasSelected) {
       const at = selection.findIndex((e) => idOf(e) === id);
       if (at >= 0) selection.splice(at, 1);
     }
-    if (result !== undefined) {
+    // Saved with no item: the class is no longer chosen.
+    if (ClsCount.groupItemCount(result) > 0) {
       const record = BigClsModel.fromJson(cls);
       // A saved class is a new entry at the end; the old entry is never edited.
       const entry = record.copyWith({ check: wasSelected ? true : record.check, children: result }).toJson();
@@ -86,7 +96,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
         <div className="lz-clsbar-summary" data-testid="cls-summary">
           已选<em>{classCount}</em>个类别，共<em>{itemCount}</em>个小项
         </div>
-        <button type="button" className="lz-clsbar-save" onClick={() => navigator.pop(selection)}>
+        <button type="button" className="lz-clsbar-save" onClick={save}>
           保存
         </button>
       </div>

@@ -111,6 +111,14 @@ describe("class plan", () => {
     expect(v.opened.slice(1)).toEqual([]);
   });
 
+  it("a class with no goods or services is not submitted, and the toast names it", () => {
+    new FakeService().install();
+    const v = renderScreen(RegisterClsPlanView, formArgs([classWith("1", 1), classWith("2")]));
+    fireEvent.click(v.getByText("提交订单"));
+    expect(toast).toHaveBeenCalledWith("请为class2选择商品或服务");
+    expect(v.opened.slice(1)).toEqual([]);
+  });
+
   it("from the form, submitting goes to order confirmation with the form's data and the list", () => {
     new FakeService().install();
     const list = [classWith("1", 1)];

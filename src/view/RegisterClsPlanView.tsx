@@ -104,6 +104,11 @@ export function RegisterClsPlanView({ argument }: ScreenProps<ClsPlanArgument | 
       MyToastView.showToast("您还没有选择商标类别！");
       return;
     }
+    const empty = list.find((cls) => ClsCount.classItemCount(cls) === 0);
+    if (empty) {
+      MyToastView.showToast(`请为${Json.text(empty, "name")}选择商品或服务`);
+      return;
+    }
     if (isIntell) {
       void navigator.push("ordinary", { isIntell: true, getdata: list });
     } else {

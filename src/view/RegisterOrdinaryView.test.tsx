@@ -161,7 +161,7 @@ describe("下一步", () => {
     expect(classRow(v)).toBe("已选择1类，0项");
   });
 
-  it("leaving the class picker by back on a form from the home screen clears the class row", async () => {
+  it("leaving the class picker by back on a form from the home screen keeps the classes chosen before", async () => {
     const { v } = open();
     tap(v, "自助注册");
     tap(v, "请选择商标类别");
@@ -169,9 +169,9 @@ describe("下一步", () => {
     tap(v, "已选择1类，3项");
     expect(lastOpened(v).argument).toEqual(oneClassThreeItems());
     await answer(v);
-    expect(classRow(v)).toBe("请选择商标类别");
-    tap(v, "请选择商标类别");
-    expect(lastOpened(v).argument).toBeUndefined();
+    expect(classRow(v)).toBe("已选择1类，3项");
+    tap(v, "已选择1类，3项");
+    expect(lastOpened(v).argument).toEqual(oneClassThreeItems());
   });
 
   it("another domain resets the industry, and mode 1 fails until an industry is chosen again", async () => {

@@ -68,8 +68,8 @@ export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
 
   async function getCls() {
     const result = await navigator.push("cls_big", selection ?? undefined);
-    // Left by back: the form holds no selection (a plan's list comes back with the arguments).
-    setSelection(Array.isArray(result) ? result : null);
+    // Left by back: the classes chosen before stay.
+    if (Array.isArray(result)) setSelection(result);
     getCount();
   }
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { applicantFields } from "../server/test/kit.ts";
-import { classSelection, post } from "./fault-helpers.ts";
+import { createOrder as createSharedOrder, post } from "./fault-helpers.ts";
 import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
@@ -42,16 +42,7 @@ function orderInDb(id: string) {
 }
 
 async function createOrder(applicantId: number, name: string): Promise<string> {
-  const data = await post(session.service, token, "order/create", [
-    ["applicants_id", String(applicantId)],
-    ["name", name],
-    ["type", "1"],
-    ["goods_id", "2"],
-    ["picUrl", null],
-    ["picPath", null],
-    ["goods_info", JSON.stringify(classSelection(session.service))],
-  ]);
-  return data.order_id as string;
+  return String(await createSharedOrder(session.service, token, applicantId, name));
 }
 
 const listScreen = (page: Page) => page.locator('[data-route="applicant"]');

@@ -189,6 +189,25 @@ export async function post(
   return json.data;
 }
 
+/** An unpaid ordinary registration of `name` in one class, filed for the applicant; answers the order's id. */
+export async function createOrder(
+  service: RunningService,
+  token: string,
+  applicantId: number,
+  name: string,
+): Promise<number> {
+  const data = await post(service, token, "order/create", [
+    ["applicants_id", String(applicantId)],
+    ["name", name],
+    ["type", "1"],
+    ["goods_id", "2"],
+    ["picUrl", null],
+    ["picPath", null],
+    ["goods_info", JSON.stringify(classSelection(service))],
+  ]);
+  return Number(data.order_id);
+}
+
 /** One class of the catalogue with two of its items, in the shape the class picker builds. */
 export function classSelection(service: RunningService): unknown[] {
   type Node = { id: number; code: string; name: string; pid: number };

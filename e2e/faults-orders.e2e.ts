@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { applicantFields } from "../server/test/kit.ts";
 import {
   back,
-  classSelection,
   count,
+  createOrder as createSharedOrder,
   doubleTap,
   expectTop,
   type FaultRow,
@@ -58,18 +58,7 @@ beforeAll(async () => {
   ]);
 });
 
-async function createOrder(name: string): Promise<number> {
-  const data = await post(session.service, token, "order/create", [
-    ["applicants_id", String(applicants[0]!.id)],
-    ["name", name],
-    ["type", "1"],
-    ["goods_id", "2"],
-    ["picUrl", null],
-    ["picPath", null],
-    ["goods_info", JSON.stringify(classSelection(session.service))],
-  ]);
-  return Number(data.order_id);
-}
+const createOrder = (name: string) => createSharedOrder(session.service, token, applicants[0]!.id, name);
 
 const list = () => screen(session.page, "orderList");
 const cards = () => list().locator(".lz-olist-card");

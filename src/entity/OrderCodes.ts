@@ -55,6 +55,19 @@ export class OrderCodes {
     { title: "已完成", flow: 5 },
   ];
 
+  /** The progress codes the service lists under each tab's filter; 全部 lists every order. */
+  private static readonly LISTED: Readonly<Record<number, readonly string[]>> = {
+    1: [OrderCodes.FLOW_UNPAID],
+    2: [OrderCodes.FLOW_PAID, OrderCodes.FLOW_SUBMITTED, OrderCodes.FLOW_ACCEPTED],
+    5: [OrderCodes.FLOW_DONE],
+  };
+
+  /** Whether an order of progress `flow` belongs in the list of tab filter `filter`. */
+  static listedUnder(filter: number, flow: string | null | undefined): boolean {
+    const listed = OrderCodes.LISTED[filter];
+    return listed === undefined || (flow != null && listed.includes(flow));
+  }
+
   /** "goods_id" service kinds. */
   static readonly GOODS_ORDINARY = "2";
   static readonly GOODS_EXPRESS = "5";

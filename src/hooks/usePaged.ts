@@ -39,6 +39,8 @@ export interface Paged<Q, T> {
   retry: () => void;
   /** Drops a row the service no longer lists, without losing the place of the next page. */
   remove: (item: T) => void;
+  /** A newer copy of a row shown (the same key) takes that row's place; nothing if it is not shown. */
+  put: (item: T) => void;
 }
 
 interface Place {
@@ -157,6 +159,15 @@ export function usePaged<Q, R extends ReplyRecord, T>(
     showRows(rowsNow.current.filter((r) => r !== item));
   });
 
+  const put = useStableCallback((item: T) => {
+    const key = latest.current.key;
+    if (!key) return;
+    const id = key(item);
+    const at = rowsNow.current.findIndex((r) => key(r) === id);
+    if (at < 0) return;
+    showRows(rowsNow.current.map((r, i) => (i === at ? item : r)));
+  });
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: page 1 once per opening; the rest follows the person
   useEffect(() => {
     void ask(true);
@@ -172,5 +183,5 @@ export function usePaged<Q, R extends ReplyRecord, T>(
     return () => window.removeEventListener("online", again);
   }, [retry]);
 
-  return { rows, status, ended, total, query, generation, loadMore, refresh, replace, retry, remove };
+  return { rows, status, ended, total, query, generation, loadMore, refresh, replace, retry, remove, put };
 }

@@ -1,35 +1,26 @@
 import { Image, PullToRefresh } from "antd-mobile";
-import { type UIEvent, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
-import { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
+import type { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
 import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
+import { OrderInfoModel } from "../entity/OrderInfoModel.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { OrderResponseModel } from "../entity/OrderResponseModel.ts";
+import { useEndOfList } from "../hooks/useEndOfList.ts";
+import { usePaged } from "../hooks/usePaged.ts";
+import { useRequest } from "../hooks/useRequest.ts";
 import { Api } from "../network/Api.ts";
-import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenAccepted, whenReplied } from "../network/whenReplied.ts";
+import { op } from "../network/operations.ts";
+import { send } from "../network/send.ts";
+import { trace } from "../network/trace.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
-import type { PayTypeArgument } from "./PayTypeView.tsx";
 
 const PAGE_SIZE = 20;
 
 const placeholder = <img className="lz-olist-img" src="/images/photo_default.jpg" alt="" />;
-
-// Rows are keyed by object: the same order can come back on two pages when new orders shift the paging.
-const rowKeys = new WeakMap<OrderResponseModel, number>();
-let nextRowKey = 0;
-function rowKey(order: OrderResponseModel): number {
-  let key = rowKeys.get(order);
-  if (key === undefined) {
-    key = ++nextRowKey;
-    rowKeys.set(order, key);
-  }
-  return key;
-}
 
 function readOrders(data: unknown[] | undefined): OrderResponseModel[] {
   return (data ?? []).map((entry, i) => OrderResponseModel.fromJson(Json.asObject(entry, `data[${i}]`)));
@@ -54,128 +45,97 @@ function OrderImage({ order }: { order: OrderResponseModel }) {
 
 /**
  * One tab of the order list: the orders of one filter, page after page, with pull-to-refresh.
- * A reply is taken only by the list it was asked for: a refresh starts a new generation, and replies of an
- * older one are dropped, so rows never arrive twice or out of order. The rows shown stay until page 1 of the
- * refresh arrives, so a refresh that fails leaves the list as it was.
+ * An order is shown once however the pages shift, and one that was opened, or paid, shows its new
+ * state when the list is on top again. The rows shown stay until page 1 of a refresh arrives, so a
+ * refresh that fails leaves the list as it was.
  */
 export function OrderAllView({ flow }: { flow: number }) {
   const navigator = useNavigator();
   const identity = useScreenIdentity();
-  const [rows, setRows] = useState<OrderResponseModel[]>([]);
-  /** The last page that arrived. */
-  const page = useRef(0);
-  const generation = useRef(0);
-  const nextRequest = useRef(0);
-  /** The request in flight, if any; the end of the list is ignored while there is one. */
-  const inFlight = useRef<number | undefined>(undefined);
-  const open = useRef(true);
+  const orders = usePaged(op.OrderList, {
+    query: flow,
+    pageSize: PAGE_SIZE,
+    fields: (filter, page, size) =>
+      new Map<string, number>([
+        ["order_flow", filter],
+        ["pageSize", size],
+        ["page", page],
+      ]),
+    read: (reply: BaseListResponseModel) => ({ items: readOrders(reply.data) }),
+    key: (order) => order.id ?? order,
+  });
+  const scroller = useRef<HTMLDivElement>(null);
+  const endOfList = useEndOfList<HTMLDivElement>(orders.loadMore, orders.rows.length, "200px", scroller);
+
+  // An order looked at again: its new state takes its row, or the row goes when the tab no longer lists it.
+  const reread = useRequest(op.orderShow, {
+    onAccepted: (reply) => {
+      const order = OrderInfoModel.fromJson(Json.asObject(reply.data, "data")).orderModel;
+      if (!order) return;
+      const shown = orders.rows.find((o) => o.id === order.id);
+      if (!shown) return;
+      if (OrderCodes.listedUnder(flow, order.order_flow)) orders.put(order);
+      else orders.remove(shown);
+    },
+    // Coming back to the list is no time for a message about an order the person did not ask about.
+    onRefused: () => {},
+  });
+
   const pendingCancel = useRef<OrderResponseModel | undefined>(undefined);
-  const onOk = useRef<() => void>(() => {});
   const [dialog] = useState(
     () =>
       new MyDialog(navigator, "是否确定取消订单？", {
         onOk: () => {
           trace("--------点击了确定-------", "");
-          onOk.current();
+          cancelOrder();
         },
         onCancel: () => trace("--------点击了取消-------", ""),
       }),
   );
 
-  /** `fresh`: the reply replaces the rows, which stay on screen until it comes. */
-  function loadDate(wanted: number, fresh = false) {
-    const gen = generation.current;
-    const id = ++nextRequest.current;
-    inFlight.current = id;
-    const business: ParamMap = new Map<string, number>([
-      ["order_flow", flow],
-      ["pageSize", PAGE_SIZE],
-      ["page", wanted],
-    ]);
-    const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-    whenReplied(
-      HttpManager.get().post(Api.baseUrlDevelop + Api.OrderList, ignoreStatus, undefined, params, identity.token),
-      (json) => {
-        if (!open.current || gen !== generation.current) return;
-        const reply = BaseListResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
-        const orders = readOrders(reply.data);
-        // The page counts as read only once it arrived, so a failed page is asked for again.
-        page.current = wanted;
-        setRows((r) => (fresh ? orders : [...r, ...orders]));
-      },
-      () => {
-        if (inFlight.current === id) inFlight.current = undefined;
-      },
-    );
-  }
-
-  function _handlerRefresh() {
-    generation.current++;
-    loadDate(1, true);
-  }
-
-  function _updateScrollPosition(e: UIEvent<HTMLDivElement>) {
-    const el = e.currentTarget;
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    if (!atEnd || inFlight.current !== undefined) return;
-    loadDate(page.current + 1);
-  }
-
   function cancelOrder() {
     const row = pendingCancel.current;
     if (!row) return;
-    const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, new Map([["order_id", row.id]]));
-    whenAccepted(
-      HttpManager.get().post(Api.baseUrlDevelop + Api.destroy, ignoreStatus, undefined, params, identity.token),
-      BaseListResponseModel,
-      () => {
-        if (open.current) setRows((r) => r.filter((o) => o !== row));
+    // Not dropped when the list closes: the service has cancelled the order, and says so.
+    void send(op.destroy, new Map([["order_id", row.id]]), {
+      identity,
+      onAccepted: () => {
+        orders.remove(row);
         MyToastView.showToast("订单取消成功！");
       },
-    );
+    });
   }
-  onOk.current = cancelOrder;
 
   async function toPayType(order: OrderResponseModel) {
     const orderPayInfo = OrderPayInfoModel.fromOrder(order);
     if (!orderPayInfo) return;
-    const argument: PayTypeArgument = { orderPayInfo, jump: OrderCodes.JUMP_ORDER };
-    const result = await navigator.push("PayType", argument);
-    if (result !== undefined && result !== null && open.current) _handlerRefresh();
+    const result = await navigator.push("PayType", { orderPayInfo, jump: OrderCodes.JUMP_ORDER });
+    if (result !== undefined && result !== null) void orders.refresh();
+    else reread.run({ id: order.id });
   }
 
-  const openDetail = (order: OrderResponseModel) =>
-    void navigator.push(OrderCodes.isExpress(order.goods_id) ? "OrderJSDetail" : "OrderDetail", order);
+  async function openDetail(order: OrderResponseModel) {
+    await navigator.push(OrderCodes.isExpress(order.goods_id) ? "OrderJSDetail" : "OrderDetail", order);
+    reread.run({ id: order.id });
+  }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page starts
-  useEffect(() => {
-    open.current = true;
-    loadDate(1);
-    return () => {
-      open.current = false;
-      generation.current++;
-    };
-  }, []);
+  const failed = orders.status === "failed" || orders.status === "refused";
 
   return (
-    <div className="lz-body lz-olist-page" data-testid="order-page" onScroll={_updateScrollPosition}>
+    <div className="lz-body lz-olist-page" data-testid="order-page" ref={scroller}>
       <PullToRefresh
         onRefresh={async () => {
           // The indicator ends once the request is sent; the rows follow with the reply.
-          _handlerRefresh();
+          void orders.refresh();
         }}
       >
         <div className="lz-olist-rows">
-          {rows.map((order) => (
+          {orders.rows.map((order, i) => (
             <div
-              key={rowKey(order)}
+              key={order.id ?? `row-${i}`}
               className="lz-olist-card"
               data-testid="order-card"
-              onClick={() => openDetail(order)}
+              onClick={() => void openDetail(order)}
             >
               <div className="lz-olist-head">
                 <span>{order.order_num}</span>
@@ -223,6 +183,15 @@ export function OrderAllView({ flow }: { flow: number }) {
               </div>
             </div>
           ))}
+          {failed && (
+            <div className="lz-olist-failed" role="alert">
+              <span>加载失败，请检查网络后重试</span>
+              <button type="button" onClick={orders.retry}>
+                重新加载
+              </button>
+            </div>
+          )}
+          <div ref={endOfList} className="lz-olist-end" />
         </div>
       </PullToRefresh>
     </div>

@@ -5,6 +5,7 @@ import { MyToastView } from "../base/MyToastView.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { Api } from "../network/Api.ts";
 import { MyProvider } from "../state/MyProvider.ts";
+import { installIntersection } from "../test/fakeIntersection.ts";
 import { FakeService, type SeenRequest } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
 import { OrderListView } from "./OrderListView.tsx";
@@ -54,13 +55,14 @@ function open(orderIndex = 0) {
   return renderScreen(OrderListView, undefined, { provider });
 }
 
-/** Puts the list exactly at its end and tells it so. */
+let intersection: ReturnType<typeof installIntersection>;
+beforeEach(() => {
+  intersection = installIntersection();
+});
+
+/** Brings the end of the list into view. */
 function scrollToEnd() {
-  const list = screen.getByTestId("order-page");
-  Object.defineProperty(list, "scrollHeight", { configurable: true, value: 3000 });
-  Object.defineProperty(list, "clientHeight", { configurable: true, value: 600 });
-  list.scrollTop = 2400;
-  fireEvent.scroll(list);
+  act(() => intersection.showAll());
 }
 
 describe("order list", () => {
@@ -142,7 +144,7 @@ describe("order list", () => {
     fireEvent.click(cancelOf(1));
     expect(await screen.findByText("是否确定取消订单？")).toBeTruthy();
     await answerDialog("取消");
-    await new Promise((r) => setTimeout(r, 20));
+    // Checked again at the end: only the two confirmed cancellations were ever sent.
     expect(service.requests("order/destroy")).toHaveLength(0);
     expect(cards()).toHaveLength(2);
 
@@ -177,13 +179,14 @@ describe("order list", () => {
     scrollToEnd();
     scrollToEnd();
     await waitFor(() => expect(service.requests("order/read")).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
     expect(service.requests("order/read").map((r) => r.query.get("page"))).toEqual(["1", "2"]);
     await act(async () => held[0]!(page(ids(20, 21).map((id) => order(id)))));
     await waitFor(() => expect(cards()).toHaveLength(40));
     scrollToEnd();
     await waitFor(() => expect(service.requests("order/read").at(-1)!.query.get("page")).toBe("3"));
     expect(cardNums().slice(18, 22)).toEqual(["LZ19", "LZ20", "LZ21", "LZ22"]);
+    // The ends reached while page 2 was on its way asked for nothing.
+    expect(service.requests("order/read").map((r) => r.query.get("page"))).toEqual(["1", "2", "3"]);
   });
 
   it("asks again for a page that was refused instead of skipping it", async () => {
@@ -234,9 +237,9 @@ describe("order list", () => {
     firstPage = [order("9", { order_flow: "2" })];
     await act(async () => v.navigator.pop(true));
     await waitFor(() => expect(cardNums()).toEqual(["LZ9"]));
-    // The page asked for before the refresh belongs to the emptied list.
+    // The page asked for before the refresh belongs to the emptied list: it was let go.
+    expect(service.requests("order/read")[1]!.aborted).toBe(true);
     await act(async () => held[0]!(page(ids(20, 21).map((id) => order(id)))));
-    await new Promise((r) => setTimeout(r, 20));
     expect(cardNums()).toEqual(["LZ9"]);
     expect(service.requests("order/read").map((r) => r.query.get("page"))).toEqual(["1", "2", "1"]);
   });
@@ -246,13 +249,102 @@ describe("order list", () => {
     const v = open();
     await waitFor(() => expect(cards()).toHaveLength(2));
     fireEvent.click(cards()[1]!.querySelector(".lz-olist-pay")!);
-    await new Promise((r) => setTimeout(r, 10));
+    // No hand-off is made for that price, so nothing is opened, then or later.
     expect(v.navigator.top?.name).toBe("screen");
     fireEvent.click(cards()[0]!.querySelector(".lz-olist-pay")!);
     await waitFor(() => expect(v.navigator.top?.name).toBe("PayType"));
     act(() => v.navigator.back());
-    await new Promise((r) => setTimeout(r, 10));
+    // Back on top, the list asks after the order it handed over (the service here cannot say).
+    await waitFor(() => expect(service.requests("order/show")).toHaveLength(1));
     expect(service.requests("order/read")).toHaveLength(1);
     expect(cards()).toHaveLength(2);
+  });
+});
+
+/** The user's orders as the service keeps them: a cancellation takes an order off every later page. */
+function keptOrders(count: number) {
+  const list = ids(count).map((id) => order(id));
+  const service = new FakeService()
+    .on("order/read", (req) => {
+      const p = Number(req.query.get("page"));
+      const size = Number(req.query.get("pageSize"));
+      return page(list.slice((p - 1) * size, p * size));
+    })
+    .on("order/destroy", (req) => {
+      list.splice(
+        list.findIndex((o) => o.id === req.query.get("order_id")),
+        1,
+      );
+      return page([]);
+    })
+    .install();
+  return { list, service };
+}
+
+describe("the list after something happened to an order", () => {
+  it("a cancellation neither skips an order on the next page nor shows one twice", async () => {
+    const { list } = keptOrders(45);
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    fireEvent.click(cards()[3]!.querySelector(".lz-olist-cancel")!);
+    await answerDialog("确定");
+    await waitFor(() => expect(cards()).toHaveLength(19));
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    expect(cardNums()).toEqual(list.slice(0, 40).map((o) => o.order_num));
+  });
+
+  it.each([
+    ["全部", 0, "受理", 3],
+    ["待付款", 1, undefined, 2],
+  ])(
+    "on %s, an order paid from its detail screen shows so when the list is on top again",
+    async (_tab, index, status, left) => {
+      const service = new FakeService()
+        .on("order/read", page([order("1"), order("2"), order("3")]))
+        .on("order/show", { errorCode: 200, data: { order: order("2", { order_flow: "2" }) } })
+        .install();
+      const v = open(index);
+      await waitFor(() => expect(cards()).toHaveLength(3));
+      fireEvent.click(cards()[1]!);
+      await waitFor(() => expect(v.navigator.top?.name).toBe("OrderDetail"));
+      act(() => v.navigator.back());
+      await waitFor(() => expect(cards()).toHaveLength(left));
+      if (status) {
+        await waitFor(() => expect(cards()[1]!.querySelector(".lz-olist-status")!.textContent).toBe(status));
+        expect(cards()[1]!.querySelector(".lz-olist-pay")).toBeNull();
+      } else {
+        expect(cardNums()).toEqual(["LZ1", "LZ3"]);
+      }
+      expect(service.requests("order/show")[0]!.form.get("id")).toBe("2");
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe("a load that failed", () => {
+  it("says so rather than showing an empty list, and loads again when the connection returns", async () => {
+    let offline = true;
+    const service = new FakeService()
+      .on("order/read", () => {
+        if (offline) throw new TypeError("Failed to fetch");
+        return page([order("1")]);
+      })
+      .install();
+    open();
+    expect(await screen.findByText("加载失败，请检查网络后重试")).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByText("重新加载"));
+    await waitFor(() => expect(service.requests("order/read")).toHaveLength(2));
+    expect(await screen.findByText("加载失败，请检查网络后重试")).toBeTruthy();
+
+    offline = false;
+    act(() => void window.dispatchEvent(new Event("online")));
+    await waitFor(() => expect(cardNums()).toEqual(["LZ1"]));
+    expect(screen.queryByText("加载失败，请检查网络后重试")).toBeNull();
   });
 });

@@ -1,20 +1,16 @@
 import "./CreateSpeedOrderView.css";
 import { Input } from "antd-mobile";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { AgreeLine } from "../base/AgreeLine.tsx";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import { BaseObjResponseModel } from "../entity/BaseObjResponseModel.ts";
 import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
-import { TOKEN } from "../globals.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenReplied } from "../network/whenReplied.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { useMyProvider, useScreenIdentity } from "../state/useMyProvider.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
+import { useMyProvider } from "../state/useMyProvider.ts";
 
 /** Year, month and day of the local clock, without leading zeros: 2024-3-7. */
 export function todayText(now = new Date()): string {
@@ -41,7 +37,6 @@ function useHeightBeforeKeyboard(): number {
 /** The express order form: contact, phone, trademark name and remark, then payment. */
 export function CreateSpeedOrderView() {
   const navigator = useNavigator();
-  const identity = useScreenIdentity();
   // The price is read while drawing, so the form follows the shared prices.
   const { speedPrice } = useMyProvider();
   const height = useHeightBeforeKeyboard();
@@ -50,7 +45,6 @@ export function CreateSpeedOrderView() {
   const [trademarkName, setTrademarkName] = useState("");
   const [remark, setRemark] = useState("");
   const [agree, setAgree] = useState(false);
-  const creating = useRef(false);
 
   const invalidate = (): boolean => {
     if (name === "" || phone === "") {
@@ -64,38 +58,24 @@ export function CreateSpeedOrderView() {
     return true;
   };
 
-  const loadCreateOrder = () => {
-    // One order per tap: a tap while the create request is out sends nothing.
-    if (creating.current) return;
-    creating.current = true;
-    const business: ParamMap = new Map([
-      ["name", name],
-      ["phone", phone],
-      ["goods_id", OrderCodes.GOODS_EXPRESS],
-      ["email", ""],
-      ["trademark_name", trademarkName],
-      ["remark", remark],
-    ]);
-    const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-    trace("params---------------", params);
-    whenReplied(
-      HttpManager.get().post(Api.baseUrlDevelop + Api.orderJS, ignoreStatus, new RequestForm(params), undefined, TOKEN),
-      (json) => {
-        trace("data-------------", json);
-        const reply = BaseObjResponseModel.fromJson(json);
-        if (!reply.isSuccess) {
-          MyToastView.showToast(reply.message);
-          return;
-        }
-        MyToastView.showToast("订单提交成功，可到个人中心查看");
-        const payInfo = OrderPayInfoModel.fromJson(Json.asObject(reply.data, "data"));
-        void navigator.push("PayType", { orderPayInfo: payInfo, jump: OrderCodes.JUMP_EXPRESS, argName: "speed" });
-      },
-      () => {
-        creating.current = false;
-      },
-    );
-  };
+  // One order per tap: a tap while the create request is out sends nothing.
+  const create = useRequest(op.orderJS, {
+    whileBusy: "ignore",
+    onAccepted: (reply) => {
+      MyToastView.showToast("订单提交成功，可到个人中心查看");
+      const payInfo = OrderPayInfoModel.fromJson(Json.asObject(reply.data, "data"));
+      void navigator.push("PayType", { orderPayInfo: payInfo, jump: OrderCodes.JUMP_EXPRESS, argName: "speed" });
+    },
+  });
+  const loadCreateOrder = () =>
+    void create.run({
+      name,
+      phone,
+      goods_id: OrderCodes.GOODS_EXPRESS,
+      email: "",
+      trademark_name: trademarkName,
+      remark,
+    });
 
   const onPay = () => {
     if (invalidate()) loadCreateOrder();

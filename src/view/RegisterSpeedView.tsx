@@ -1,36 +1,19 @@
 import "./RegisterSpeedView.css";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
-import { RegisterSpeedModel } from "../entity/RegisterSpeedModel.ts";
 import { TOKEN } from "../globals.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, whenReplied } from "../network/whenReplied.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 
 /** The express registration offer: the service's pictures, then consult or order. */
 export function RegisterSpeedView() {
   const navigator = useNavigator();
   const [images, setImages] = useState<string[]>([]);
-  const open = useRef(true);
-
-  const loadDate = () => {
-    // Unsigned, no token: a plain catalogue read.
-    whenReplied(HttpManager.get().post(Api.baseUrlDevelop + Api.RegSpeed, ignoreStatus), (json) => {
-      const reply = RegisterSpeedModel.fromJson(json);
-      const list = (reply.data ?? []).filter((url): url is string => typeof url === "string");
-      if (open.current) setImages(list);
-    });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created
-  useEffect(() => {
-    open.current = true;
-    loadDate();
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  useRequest(op.RegSpeed, {
+    sendOnOpen: true,
+    onAccepted: (reply) => setImages((reply.data ?? []).filter((url): url is string => typeof url === "string")),
+  });
 
   const onOrder = () => {
     if (typeof TOKEN === "string" && TOKEN !== "") void navigator.push("speed_order");

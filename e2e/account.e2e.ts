@@ -29,8 +29,9 @@ describe("account", () => {
     await settings.getByText("性别").tap();
     await page.locator(".adm-action-sheet").getByText("女", { exact: true }).tap();
     await expect.poll(() => settings.locator(".adm-list-item", { hasText: "性别" }).innerText()).toContain("女");
-    const row = session.service.ctx.db.prepare("SELECT showname, sex FROM users WHERE phone = ?").get(PHONE);
-    expect(row).toEqual({ showname: "岚舟用户A", sex: "2" });
+    // A record without a sex also reads 女: wait for the service to have the change.
+    const row = () => session.service.ctx.db.prepare("SELECT showname, sex FROM users WHERE phone = ?").get(PHONE);
+    await expect.poll(row).toEqual({ showname: "岚舟用户A", sex: "2" });
     await screenshot(page, "settings");
   });
 

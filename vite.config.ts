@@ -1,9 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { REMOTE_PATHS } from "./src/remotePaths.ts";
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
-const remotePaths = ["/api", "/search", "/oss", "/preview", "/chat", "/sandbox"];
 
 export default defineConfig({
   plugins: [
@@ -30,20 +30,19 @@ export default defineConfig({
           { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      // Our own worker (src/sw.ts), which copies the files several at a time.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
         // The app shell and every picture; business data always comes from the network.
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,webmanifest}"],
-        navigateFallback: "index.html",
-        navigateFallbackDenylist: remotePaths.map((p) => new RegExp(`^${p}/`)),
-        runtimeCaching: [],
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
       },
     }),
   ],
   server: {
     // In development the local service answers every remote path on the page's own origin.
-    proxy: Object.fromEntries(remotePaths.map((p) => [p, service])),
+    proxy: Object.fromEntries(REMOTE_PATHS.map((p) => [p, service])),
   },
   build: { target: "es2020" },
 });

@@ -34,15 +34,15 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A 375×667 touch phone with the timing probe installed before the app's own code. */
-export async function openPhone(browser: Browser): Promise<Phone> {
+/** A 375×667 touch phone with the timing probe installed before the app's own code; no service worker unless asked. */
+export async function openPhone(browser: Browser, { serviceWorkers = false } = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
-    serviceWorkers: "block",
+    serviceWorkers: serviceWorkers ? "allow" : "block",
   });
   await context.addInitScript({ content: probe });
   const page = await context.newPage();

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { buildApp, floorBytes } from "./build.ts";
 import { lighthouseMobile } from "./lighthouse.ts";
 import { launchBrowser, SLOW_LINK } from "./phone.ts";
-import { firstLoad, homeReady, longGrid, photo, screenPush, subItems } from "./scenarios.ts";
+import { firstLoad, firstStart, homeReady, longGrid, photo, screenPush, subItems } from "./scenarios.ts";
 import { startService } from "./service.ts";
 import { round1 } from "./stats.ts";
 
@@ -24,7 +24,7 @@ interface Row {
 }
 
 const KB = 1024;
-const ALL = ["load", "lighthouse", "home", "push", "grid", "items", "photo"];
+const ALL = ["load", "lighthouse", "start", "home", "push", "grid", "items", "photo"];
 const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ALL;
 const wants = (name: string) => chosen.includes(name);
 
@@ -117,6 +117,26 @@ async function main() {
       rows.push({ figure: "Lighthouse LCP", value: lh.lcp, unit: "s", budget: 1200 });
       rows.push({ figure: "Lighthouse TBT", value: lh.tbt, unit: "ms" });
       rows.push({ figure: "Lighthouse CLS", value: lh.cls, unit: "" });
+    });
+    await step("start", async () => {
+      console.log(`first start, ${SLOW_LINK.name} …`);
+      const start = await firstStart(browser, service, SLOW_LINK);
+      details.firstStart = start;
+      const on = `first start, ${SLOW_LINK.name}, 4× slower CPU`;
+      rows.push({ figure: `White before the splash, ${on}`, value: start.white ?? Number.NaN, unit: "ms" });
+      rows.push({ figure: `Splash on screen, ${on}`, value: start.splash, unit: "s", budget: 2100 });
+      rows.push({
+        figure: `Home pictures missing at its first frame, ${on}`,
+        value: start.picturesMissing,
+        unit: "",
+        budget: 0,
+      });
+      rows.push({
+        figure: `Offline copy complete (${start.offlineFiles} files), from the start, ${on}`,
+        value: start.offlineAt,
+        unit: "s",
+        budget: 5000,
+      });
     });
     await step("push", async () => {
       const byLink: Record<string, unknown> = {};

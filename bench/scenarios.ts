@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { loadedBytes } from "./build.ts";
+import { startLink } from "./link.ts";
 import { launchApp, measureTap, type NetworkProfile, openPhone, type Phone, signIn, top } from "./phone.ts";
 import type { BenchService } from "./service.ts";
 import { median, percentile } from "./stats.ts";
@@ -82,6 +83,47 @@ export async function homeReady(browser: Browser, url: string, profile?: Network
     }
   }
   return { cold: summary(cold), warm: summary(warm) };
+}
+
+/**
+ * The app's first start in a new browser profile on `profile`'s link (a shaping proxy) with the CPU 4× slower, its service worker
+ * allowed: how long the page stays white (first paint), how long the splash shows, the home pictures missing at the
+ * home tab's first frame, and when the offline copy is complete (the service worker active with every file).
+ */
+export async function firstStart(browser: Browser, service: BenchService, profile?: NetworkProfile) {
+  const phone = await openPhone(browser, { serviceWorkers: true });
+  const { page } = phone;
+  const link = profile ? await startLink(Number(new URL(service.url).port), profile) : undefined;
+  try {
+    await phone.throttle(SLOWDOWN);
+    await page.goto(link?.url ?? service.url);
+    const marks = (await page.evaluate("window.__lz.homeReady")) as HomeMarks;
+    const offline = (await page.evaluate(`(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const at = performance.now();
+      const names = await caches.keys();
+      let files = 0;
+      for (const name of names) files += (await (await caches.open(name)).keys()).length;
+      return { at, files, active: registration.active !== null };
+    })()`)) as { at: number; files: number; active: boolean };
+    const paint = (await page.evaluate(`(() => {
+      const first = performance.getEntriesByName("first-paint")[0] ?? performance.getEntriesByName("first-contentful-paint")[0];
+      const shown = performance.getEntriesByName("lz-splash-shown")[0];
+      return { firstPaint: first ? first.startTime : undefined, splashShown: shown ? shown.startTime : undefined };
+    })()`)) as { firstPaint?: number; splashShown?: number };
+    return {
+      white: paint.splashShown ?? paint.firstPaint,
+      splashShown: paint.splashShown,
+      splash: marks.splashEnd - (paint.splashShown ?? paint.firstPaint ?? 0),
+      picturesMissing: marks.picturesMissing,
+      offlineAt: offline.at,
+      offlineFiles: offline.files,
+      errors: phone.errors,
+    };
+  } finally {
+    await phone.close();
+    await link?.close();
+  }
 }
 
 async function back(page: Page, route: string): Promise<void> {

@@ -4,14 +4,25 @@ import { Capacitor } from "@capacitor/core";
 // runner's NODE_ENV reports false.)
 const built = import.meta.env.MODE !== "development" && import.meta.env.MODE !== "test";
 
-/** Registers the offline shell's service worker in a browser. The phone shells carry the files themselves. */
+let shown: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => {
+  shown = resolve;
+});
+
+/** The first screen is drawn with its pictures: from now on the offline copy does not compete with it. */
+export function firstScreenReady(): void {
+  shown();
+}
+
+/**
+ * Registers the offline shell's service worker in a browser, once the first screen is ready: its install fetches
+ * every file of the app. The phone shells carry the files themselves.
+ */
 export function registerServiceWorker(): void {
   if (!built || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
-  const register = () =>
+  void firstScreen.then(() =>
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-      .catch((error: unknown) => console.warn("service worker--------", error));
-  // The app's script may start after the page has loaded (it waits for the splash picture).
-  if (document.readyState === "complete") void register();
-  else window.addEventListener("load", () => void register());
+      .catch((error: unknown) => console.warn("service worker--------", error)),
+  );
 }

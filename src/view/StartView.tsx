@@ -1,24 +1,36 @@
 import { useEffect } from "react";
+import { firstScreenReady } from "../platform/serviceWorker.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { fetchHomePictures } from "./homePictures.ts";
 import { askPricesEarly } from "./homeView.tsx";
+import { splashShownAt, untilTick } from "./splashClock.ts";
 
-/** Splash: two one-second ticks, then the tab shell becomes the only screen. */
+/** Splash: two one-second ticks from its first paint, then the tab shell becomes the only screen. */
 export function StartView() {
   const navigator = useNavigator();
   useEffect(() => {
     askPricesEarly();
+    const pictures = fetchHomePictures();
+    // The page's own splash was on screen before this code arrived: the clock runs from then.
+    const shownAt = splashShownAt();
     let counter = 1;
-    const timer = setInterval(() => {
+    let tick = 1;
+    let timer: ReturnType<typeof setTimeout>;
+    const step = () => {
       if (counter >= 1) {
         counter--;
+        tick++;
+        timer = setTimeout(step, untilTick(shownAt, tick, performance.now()));
         return;
       }
-      clearInterval(timer);
       // The benchmark's home-ready figure starts here.
       performance.mark("lz-splash-end");
       navigator.replaceAll("main");
-    }, 1000);
-    return () => clearInterval(timer);
+      // The home tab has what it needs: the offline copy may take the link.
+      void pictures.then(firstScreenReady);
+    };
+    timer = setTimeout(step, untilTick(shownAt, tick, performance.now()));
+    return () => clearTimeout(timer);
   }, [navigator]);
   return (
     <div className="lz-splash" style={{ flex: 1, background: "#fff", padding: 30, display: "flex" }}>

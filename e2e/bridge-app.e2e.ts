@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { lastCompressed, recordCompressed, storedPicture } from "./bridge/compressed.ts";
-import { type Platform, Shell } from "./bridge/shell.ts";
+import { type Platform, REMOTE_HOST, Shell } from "./bridge/shell.ts";
 import { phoneSession, signIn, top } from "./harness.ts";
 import { bigJpeg } from "./pictures.ts";
 
@@ -9,7 +9,9 @@ import { bigJpeg } from "./pictures.ts";
 // HTTP plugin, against the local service: the roads that send each kind of request (query only, signed form,
 // multipart with a picture).
 
-const session = phoneSession({ phone: false });
+// In the shells the servers are reached by their public name, so the service writes that name into the addresses
+// it hands out (an avatar's, an upload's), as a real deployment is configured to.
+const session = phoneSession({ phone: false, service: { publicOrigin: `https://${REMOTE_HOST}` } });
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 function db() {

@@ -22,6 +22,7 @@ import { mediaRoutes } from "./routes/media.ts";
 import { ordersRoutes } from "./routes/orders.ts";
 import { pagesRoutes } from "./routes/pages.ts";
 import { payRoutes } from "./routes/pay.ts";
+import { removeOrphans } from "./routes/pictures.ts";
 import { previewRoutes } from "./routes/preview.ts";
 import { searchRoutes } from "./routes/search.ts";
 import { openDatabase } from "./store/db.ts";
@@ -91,6 +92,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   };
   app.addHook("onClose", async () => ctx.db.close());
   mkdirSync(ctx.ossDir, { recursive: true });
+  const orphans = await removeOrphans(ctx);
+  if (orphans.length > 0) app.log.warn(`removed ${orphans.length} pictures left by an interrupted upload`);
 
   // The client posts requests without a form as an empty body labelled JSON; that is "no parameters".
   const jsonParser = app.getDefaultJsonParser("error", "error");

@@ -34,6 +34,13 @@ export interface ServiceLimits {
   smsOverall: Quota;
   /** Wrong codes one number may take, counted across every code sent to it. */
   smsWrongTries: Quota;
+  /** Uploads one account may have under way at once, and the bytes of pictures it may keep. */
+  uploadsInFlight: number;
+  uploadBytesPerAccount: number;
+  /** Pictures larger than this many pixels are refused, whatever their file size. */
+  maxPicturePixels: number;
+  /** Uploads are refused while the disk has less free than this, so the database keeps room to write. */
+  diskReserveBytes: number;
 }
 
 const MINUTE = 60_000;
@@ -61,4 +68,11 @@ export const STANDARD_LIMITS: ServiceLimits = {
   // Five guesses per ten minutes: a six-digit code takes years on average, and a mistyped code costs a
   // person ten minutes at worst.
   smsWrongTries: { max: 5, windowMs: 10 * MINUTE },
+  // The app sends one picture at a time; two leave room for a retry while the first is still going.
+  uploadsInFlight: 2,
+  // An avatar and a sample per order, at most 10 MB each, usually under 2 MB: years of normal use.
+  uploadBytesPerAccount: 100 * 1024 * 1024,
+  // A 50-megapixel phone camera's photo fits; decoded, that is already 200 MB for whoever shows it.
+  maxPicturePixels: 50_000_000,
+  diskReserveBytes: 1024 ** 3,
 };

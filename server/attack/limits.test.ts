@@ -1,13 +1,16 @@
 // Limits under pressure: SMS codes hammered in parallel, uploads that are too big or not pictures, bodies of
 // hundreds of parts, page sizes far beyond a page. Each refusal leaves the database and the object store as they
 // were, and the service answers the next request normally.
-import { readdirSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../http/multipart.ts";
 import { type Quota, type ServiceLimits, STANDARD_LIMITS } from "../limits.ts";
 import { MAX_PAGE_SIZE as ORDER_PAGE_MAX } from "../routes/orders.ts";
 import { type TestService, testService } from "../test/harness.ts";
-import { applicantFields, imageFile, PNG, type SignedInUser, signedInUser } from "../test/kit.ts";
+import { applicantFields, imageFile, PNG, pictureHeader, type SignedInUser, signedInUser } from "../test/kit.ts";
 import { rawExchange } from "../test/request.ts";
 import { type Entry, type FilePart, multipart, queryString, signed } from "../test/sign.ts";
 import { snapshot } from "../test/snapshot.ts";
@@ -154,6 +157,13 @@ describe("uploads", () => {
     ["two pictures", [imageFile(), { ...imageFile(), name: "file2" }], 413],
     ["a picture under another name", [{ ...imageFile(), name: "avatar" }], 400],
     ["three hundred pictures", Array.from({ length: 300 }, (_, i) => ({ ...imageFile(), name: `f${i}` })), 413],
+    // Small files that decode to gigabytes, and headers that say nothing.
+    ["a PNG of 20000 × 20000 pixels in 45 bytes", [imageFile(pictureHeader("png", 20_000, 20_000))], 413],
+    ["a JPEG of 8000 × 7000 pixels", [imageFile(pictureHeader("jpg", 8_000, 7_000))], 413],
+    ["a WebP of 16383 × 16383 pixels", [imageFile(pictureHeader("webp", 16_383, 16_383))], 413],
+    ["three bytes of JPEG magic", [imageFile(Buffer.from([0xff, 0xd8, 0xff]))], 415],
+    ["a JPEG cut before its size", [imageFile(pictureHeader("jpg", 600, 800).subarray(0, 24))], 415],
+    ["a PNG header that says 0 × 0", [imageFile(pictureHeader("png", 0, 0))], 415],
   ])("refuses %s and stores nothing", async (_name, files, code) => {
     const before = snapshot(s.ctx.db);
     const res = await upload(files);
@@ -163,6 +173,101 @@ describe("uploads", () => {
     expect(snapshot(s.ctx.db)).toEqual(before);
     await stillAnswers();
     expect((await upload([imageFile()])).body.errorCode).toBe(200);
+  });
+
+  it("takes a picture of 7000 × 7000 pixels, under the bound", async () => {
+    expect((await upload([imageFile(pictureHeader("png", 7_000, 7_000))])).body.errorCode).toBe(200);
+  });
+
+  it("leaves no file behind when the picture's row cannot be written", async () => {
+    s.ctx.db.exec("CREATE TRIGGER no_room BEFORE INSERT ON attachments BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect((await upload([imageFile()])).body.errorCode).toBe(500);
+    expect(readdirSync(s.ossDir)).toEqual([]);
+  });
+
+  it("keeps an account's pictures within its allowance; others still upload", async () => {
+    await s.close();
+    s = await testService({ limits: { uploadBytesPerAccount: 2 * PNG.length } });
+    u = await signedInUser(s, "13800000001");
+    expect((await upload([imageFile()])).body.errorCode).toBe(200);
+    expect((await upload([imageFile()])).body.errorCode).toBe(200);
+    expect((await upload([imageFile()])).body).toMatchObject({ errorCode: 413, message: "您上传的图片已达上限" });
+    expect(readdirSync(s.ossDir)).toHaveLength(2);
+    u = await signedInUser(s, "13800000002");
+    expect((await upload([imageFile()])).body.errorCode).toBe(200);
+  });
+
+  it("takes no upload while the disk is below its reserve, and signing in still works", async () => {
+    await s.close();
+    s = await testService({ limits: { diskReserveBytes: Number.MAX_SAFE_INTEGER } });
+    u = await signedInUser(s, "13800000001");
+    expect((await upload([imageFile()])).body).toMatchObject({
+      errorCode: 503,
+      message: "服务器存储空间不足，请稍后再试",
+    });
+    expect(readdirSync(s.ossDir)).toEqual([]);
+    await signedInUser(s, "13800000002");
+  });
+
+  it("refuses a third upload while two of the account's are under way, and takes one once they end", {
+    timeout: 30_000,
+  }, async () => {
+    const port = Number(new URL(await s.app.listen({ port: 0, host: "127.0.0.1" })).port);
+    const body = multipart(
+      signed(
+        [
+          ["source_type", "2"],
+          ["rank", "1"],
+          ["is_db", "0"],
+          ["file", "file"],
+        ],
+        { timestamp: s.clock.now },
+      ).filter(([k]) => k !== "file"),
+      [imageFile(pictureHeader("png", 10, 10))],
+    );
+    const head =
+      `POST /api/attachments/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${u.token}\r\n` +
+      `Content-Type: ${body.headers["content-type"]}\r\nContent-Length: ${body.payload.length}\r\nConnection: close\r\n\r\n`;
+    // Two uploads that stop just before their last bytes, as on a slow line.
+    const held = [0, 1].map(() => {
+      const socket = connect(port, "127.0.0.1", () =>
+        socket.write(Buffer.concat([Buffer.from(head), body.payload.subarray(0, -20)])),
+      );
+      socket.on("error", () => {});
+      return socket;
+    });
+    try {
+      await vi.waitFor(() => expect(readdirSync(s.ossDir).length).toBe(2), { timeout: 5_000 });
+      expect((await upload([imageFile()])).body).toMatchObject({
+        errorCode: 429,
+        message: "上一张图片还在上传，请稍后再试",
+      });
+      for (const socket of held) socket.destroy();
+      await vi.waitFor(async () => expect((await upload([imageFile()])).body.errorCode).toBe(200), { timeout: 5_000 });
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
+  it("removes at start what a crash left: cut-off uploads and pictures without a row", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lz-orphans-"));
+    try {
+      const opts = { dbFile: join(dir, "service.db"), ossDir: join(dir, "oss") };
+      await s.close();
+      s = await testService(opts);
+      u = await signedInUser(s, "13800000001");
+      const kept = (await upload([imageFile()])).body.data.path as string;
+      await s.close();
+      writeFileSync(join(opts.ossDir, ".upload-0123456789abcdef.part"), "half a picture");
+      writeFileSync(join(opts.ossDir, `${"ab".repeat(16)}.png`), PNG);
+      writeFileSync(join(opts.ossDir, "notes.txt"), "not ours to judge");
+      s = await testService(opts);
+      expect(readdirSync(opts.ossDir).sort()).toEqual([kept, "notes.txt"].sort());
+      u = await signedInUser(s, "13800000003");
+      expect((await upload([imageFile()])).body.errorCode).toBe(200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -21,6 +21,7 @@ export const ErrorCode = {
   unsupported: 415,
   tooFrequent: 429,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 export function ok<T>(data: T, message = "操作成功", total?: number): Envelope<T> {

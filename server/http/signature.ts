@@ -100,7 +100,9 @@ export function signedQuery(ctx: ServiceContext, request: FastifyRequest, opts?:
 export interface SignedForm {
   /** Text fields, verified. */
   params: Map<string, string>;
+  /** File parts in temporary files of the object store's folder (see readForm). */
   files: Map<string, UploadedFile>;
+  discard(): Promise<void>;
 }
 
 /** For form-shaped signed routes: reads the multipart body, then verifies it; file parts sign as a fixed text. */
@@ -109,9 +111,14 @@ export async function signedForm(
   request: FastifyRequest,
   opts: VerifyOptions & { limits?: FormLimits } = {},
 ): Promise<SignedForm> {
-  const { fields, files } = await readForm(request, opts.limits);
+  const { fields, files, discard } = await readForm(request, opts.limits, ctx.ossDir);
   const params: SignedParams = new Map(fields);
   for (const name of files.keys()) params.set(name, UPLOAD_FILE_SIGN_TEXT);
-  verifySignature(ctx, params, opts);
-  return { params: fields, files };
+  try {
+    verifySignature(ctx, params, opts);
+  } catch (error) {
+    await discard();
+    throw error;
+  }
+  return { params: fields, files, discard };
 }

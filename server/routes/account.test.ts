@@ -2,18 +2,15 @@ import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestService, testService } from "../test/harness.ts";
+import { PNG, pictureHeader } from "../test/kit.ts";
 import type { Entry } from "../test/sign.ts";
 
 const PHONE = "13800138000";
 const OTHER = "13900139000";
 
-// A real 1×1 PNG; the other types only need their signatures to be recognised.
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
-  "base64",
-);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
-const WEBP = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBPVP8 "), Buffer.alloc(32, 1)]);
+// A real 1×1 PNG; the other types need a whole header, which is all the service reads.
+const JPEG = pictureHeader("jpg", 1, 1);
+const WEBP = pictureHeader("webp", 1, 1);
 
 let s: TestService;
 beforeEach(async () => {

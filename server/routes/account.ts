@@ -1,15 +1,16 @@
 import { randomBytes, randomInt } from "node:crypto";
-import { writeFile } from "node:fs/promises";
+import { renameSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { currentUser, issueToken } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
-import { MAX_UPLOAD_BYTES, readForm } from "../http/multipart.ts";
+import { MAX_UPLOAD_BYTES, readForm, type UploadedFile } from "../http/multipart.ts";
 import { publicOrigin } from "../http/origin.ts";
 import { signedForm } from "../http/signature.ts";
 import { formatTime } from "../http/time.ts";
 import type { UserRow } from "../store/users.ts";
+import { checkAllowance, checkDiskRoom, checkPicture, UploadSlots } from "./pictures.ts";
 import { admitCodeTry, admitSmsSend, countWrongCode } from "./smsLimits.ts";
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -37,22 +38,44 @@ export function userRecord(user: UserRow, token: string, origin: string) {
 
 const PHONE = /^1\d{10}$/;
 
-/** The picture type by its first bytes; the file name and declared type are the caller's word, not evidence. */
-export function sniffImage(data: Buffer): { mime: string; ext: string } | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
-    return { mime: "image/jpeg", ext: "jpg" };
-  }
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { mime: "image/png", ext: "png" };
-  }
-  if (data.length >= 12 && data.toString("latin1", 0, 4) === "RIFF" && data.toString("latin1", 8, 12) === "WEBP") {
-    return { mime: "image/webp", ext: "webp" };
-  }
-  return null;
-}
-
 export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { users, sms, uploads, feedback } = ctx.store;
+  const slots = new UploadSlots(ctx.limits.uploadsInFlight);
+
+  /** The picture becomes visible under its final name in the same transaction that records its row. */
+  async function storeUpload(
+    userId: number,
+    params: Map<string, string>,
+    file: UploadedFile | undefined,
+    origin: string,
+  ) {
+    if (!file || file.size === 0) throw new Refusal(ErrorCode.badRequest, "请选择要上传的图片");
+    const picture = await checkPicture(file.path, ctx.limits.maxPicturePixels);
+    const sourceType = params.get("source_type");
+    if (sourceType !== "1" && sourceType !== "2") throw new Refusal(ErrorCode.badRequest, "图片用途参数错误");
+    checkAllowance(ctx, userId, file.size);
+    const rank = params.get("rank") ?? null;
+    const path = `${randomBytes(16).toString("hex")}.${picture.ext}`;
+    const now = ctx.now();
+    const id = ctx.store.transaction(() => {
+      const added = uploads.add({
+        userId,
+        path,
+        sourceType,
+        rank,
+        isDb: params.get("is_db") ?? null,
+        mime: picture.mime,
+        size: file.size,
+        now,
+      });
+      // The client writes an avatar's address only into its own copy of the record; keeping it here too
+      // stops the next profile change or sign-in from handing back a record without it.
+      if (sourceType === "1") users.setAvatar(userId, path, now);
+      renameSync(file.path, join(ctx.ossDir, path));
+      return added;
+    });
+    return ok({ id: String(id), path, url: `${origin}/oss/${path}`, rank }, "上传成功");
+  }
 
   return async (app) => {
     app.post("/user/sendSms", async (request) => {
@@ -105,37 +128,21 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     app.post("/attachments/upload", async (request) => {
-      // The token first: nobody unknown gets to make us buffer ten megabytes.
+      // The token first: nobody unknown gets to make us take ten megabytes.
       const { user } = currentUser(ctx, request);
-      const { params, files } = await signedForm(ctx, request, { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } });
-      const file = files.get("file");
-      if (!file || file.data.length === 0) throw new Refusal(ErrorCode.badRequest, "请选择要上传的图片");
-      const kind = sniffImage(file.data);
-      if (!kind) throw new Refusal(ErrorCode.unsupported, "只能上传JPEG、PNG或WebP格式的图片");
-      const sourceType = params.get("source_type");
-      if (sourceType !== "1" && sourceType !== "2") throw new Refusal(ErrorCode.badRequest, "图片用途参数错误");
-      const rank = params.get("rank") ?? null;
-
-      const path = `${randomBytes(16).toString("hex")}.${kind.ext}`;
-      await writeFile(join(ctx.ossDir, path), file.data, { flag: "wx" });
-      const now = ctx.now();
-      const id = uploads.add({
-        userId: user.id,
-        path,
-        sourceType,
-        rank,
-        isDb: params.get("is_db") ?? null,
-        mime: kind.mime,
-        size: file.data.length,
-        now,
-      });
-      // The client writes an avatar's address only into its own copy of the record; keeping it here too
-      // stops the next profile change or sign-in from handing back a record without it.
-      if (sourceType === "1") {
-        users.setAvatar(user.id, path, now);
+      const release = slots.take(user.id);
+      try {
+        checkAllowance(ctx, user.id, 0);
+        await checkDiskRoom(ctx);
+        const form = await signedForm(ctx, request, { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } });
+        try {
+          return await storeUpload(user.id, form.params, form.files.get("file"), publicOrigin(request));
+        } finally {
+          await form.discard();
+        }
+      } finally {
+        release();
       }
-      const origin = publicOrigin(request);
-      return ok({ id: String(id), path, url: `${origin}/oss/${path}`, rank }, "上传成功");
     });
 
     app.post("/feedback/creat", async (request) => {

@@ -40,6 +40,8 @@ export function uploadsStore(db: Database.Database) {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const owned = db.prepare("SELECT 1 FROM attachments WHERE path = ? AND user_id = ?");
+  const known = db.prepare("SELECT 1 FROM attachments WHERE path = ?");
+  const bytesOf = db.prepare("SELECT COALESCE(SUM(size), 0) AS n FROM attachments WHERE user_id = ?");
   return {
     /** Records the upload and gives its id. */
     add(a: NewAttachment): number {
@@ -48,6 +50,10 @@ export function uploadsStore(db: Database.Database) {
     },
     /** Whether `path` is a picture this user uploaded. */
     isOwnedBy: (path: string, userId: number) => owned.get(path, userId) !== undefined,
+    /** Whether any row names `path`. */
+    isKnown: (path: string) => known.get(path) !== undefined,
+    /** Bytes of every picture the user has stored. */
+    bytesOf: (userId: number) => (bytesOf.get(userId) as { n: number }).n,
   };
 }
 

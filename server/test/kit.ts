@@ -8,7 +8,50 @@ export const PNG = Buffer.from(
   "base64",
 );
 
-export const imageFile = (data = PNG): FilePart => ({ name: "file", filename: "1700000000000.jpg", data });
+export const imageFile = (data: Buffer = PNG): FilePart => ({ name: "file", filename: "1700000000000.jpg", data });
+
+const u16be = (n: number) => Buffer.from([(n >> 8) & 0xff, n & 0xff]);
+const u32be = (n: number) => Buffer.from([(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]);
+const u24le = (n: number) => Buffer.from([n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff]);
+
+/**
+ * A picture's whole header for the given size and no pixels after it: what a reader of dimensions sees, so a few
+ * dozen bytes can claim to be 20000 × 20000.
+ */
+export function pictureHeader(kind: "jpg" | "png" | "webp", width: number, height: number): Buffer {
+  if (kind === "png") {
+    const ihdr = Buffer.concat([u32be(width), u32be(height), Buffer.from([8, 2, 0, 0, 0])]);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      u32be(13),
+      Buffer.from("IHDR"),
+      ihdr,
+      Buffer.alloc(4),
+      u32be(0),
+      Buffer.from("IEND"),
+      Buffer.alloc(4),
+    ]);
+  }
+  if (kind === "jpg") {
+    const jfif = Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+    const sof = Buffer.concat([
+      Buffer.from([0xff, 0xc0, 0, 17, 8]),
+      u16be(height),
+      u16be(width),
+      Buffer.from([3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]),
+    ]);
+    return Buffer.concat([Buffer.from([0xff, 0xd8]), jfif, sof, Buffer.from([0xff, 0xd9])]);
+  }
+  const vp8x = Buffer.concat([
+    Buffer.from("VP8X"),
+    Buffer.from([10, 0, 0, 0, 0, 0, 0, 0]),
+    u24le(width - 1),
+    u24le(height - 1),
+  ]);
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(4 + vp8x.length);
+  return Buffer.concat([Buffer.from("RIFF"), size, Buffer.from("WEBP"), vp8x]);
+}
 
 /** The fields in their order; an entry of `over` replaces the field of that name or is added. */
 export function withFields(fields: Entry[], over: Entry[]): Entry[] {

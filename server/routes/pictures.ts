@@ -1,0 +1,110 @@
+import { open, readdir, rm, statfs } from "node:fs/promises";
+import { join } from "node:path";
+import { imageSizeFromFile } from "image-size/fromFile";
+import type { ServiceContext } from "../context.ts";
+import { ErrorCode, Refusal } from "../http/envelope.ts";
+import { PARTIAL_UPLOAD } from "../http/multipart.ts";
+
+export interface Picture {
+  mime: string;
+  ext: string;
+  width: number;
+  height: number;
+}
+
+const KINDS = [
+  { mime: "image/jpeg", ext: "jpg", sizeType: "jpg" },
+  { mime: "image/png", ext: "png", sizeType: "png" },
+  { mime: "image/webp", ext: "webp", sizeType: "webp" },
+];
+
+/** The picture type by its first bytes; the file name and declared type are the caller's word, not evidence. */
+export function sniffImage(data: Buffer): { mime: string; ext: string } | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return KINDS[0];
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return KINDS[1];
+  }
+  if (data.length >= 12 && data.toString("latin1", 0, 4) === "RIFF" && data.toString("latin1", 8, 12) === "WEBP") {
+    return KINDS[2];
+  }
+  return null;
+}
+
+async function firstBytes(path: string, count: number): Promise<Buffer> {
+  const handle = await open(path, "r");
+  try {
+    const buffer = Buffer.alloc(count);
+    const { bytesRead } = await handle.read(buffer, 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * A JPEG, PNG or WebP whose header is whole and whose real size is within bounds, read from the header alone: a
+ * small file can still decode to gigabytes.
+ */
+export async function checkPicture(path: string, maxPixels: number): Promise<Picture> {
+  const kind = sniffImage(await firstBytes(path, 12));
+  if (!kind) throw new Refusal(ErrorCode.unsupported, "只能上传JPEG、PNG或WebP格式的图片");
+  const size = await imageSizeFromFile(path).catch(() => undefined);
+  const { width = 0, height = 0 } = size ?? {};
+  if (!size || size.type !== KINDS.find((k) => k.mime === kind.mime)?.sizeType || width < 1 || height < 1) {
+    throw new Refusal(ErrorCode.unsupported, "图片文件不完整，请重新选择");
+  }
+  if (width * height > maxPixels) throw new Refusal(ErrorCode.tooLarge, "图片尺寸过大，请换一张较小的图片");
+  return { mime: kind.mime, ext: kind.ext, width, height };
+}
+
+/** Uploads under way per account, so one account cannot hold the disk's and the parser's attention alone. */
+export class UploadSlots {
+  private readonly busy = new Map<number, number>();
+
+  constructor(private readonly perAccount: number) {}
+
+  /** Takes a slot for the account, or refuses; the caller releases it when the upload is over. */
+  take(userId: number): () => void {
+    const n = this.busy.get(userId) ?? 0;
+    if (n >= this.perAccount) throw new Refusal(ErrorCode.tooFrequent, "上一张图片还在上传，请稍后再试");
+    this.busy.set(userId, n + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.busy.get(userId) ?? 1) - 1;
+      if (left > 0) this.busy.set(userId, left);
+      else this.busy.delete(userId);
+    };
+  }
+}
+
+/** Refuses an upload when the account's pictures, with `adding` more bytes, would pass its allowance. */
+export function checkAllowance(ctx: ServiceContext, userId: number, adding: number): void {
+  if (ctx.store.uploads.bytesOf(userId) + adding > ctx.limits.uploadBytesPerAccount) {
+    throw new Refusal(ErrorCode.tooLarge, "您上传的图片已达上限");
+  }
+}
+
+/** Refuses uploads while the disk is nearly full: the database needs the room more. */
+export async function checkDiskRoom(ctx: ServiceContext): Promise<void> {
+  const { bavail, bsize } = await statfs(ctx.ossDir);
+  if (bavail * bsize < ctx.limits.diskReserveBytes) {
+    throw new Refusal(ErrorCode.unavailable, "服务器存储空间不足，请稍后再试");
+  }
+}
+
+// Names the upload route gives stored pictures.
+const STORED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+/** Start-up: temporary files of uploads cut off by a crash, and stored pictures that no row names, are removed. */
+export async function removeOrphans(ctx: ServiceContext): Promise<string[]> {
+  const removed: string[] = [];
+  for (const name of await readdir(ctx.ossDir)) {
+    const orphan = PARTIAL_UPLOAD.test(name) || (STORED_PICTURE.test(name) && !ctx.store.uploads.isKnown(name));
+    if (!orphan) continue;
+    await rm(join(ctx.ossDir, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}

@@ -258,3 +258,50 @@ describe("a shell built without the wallets' plugins", () => {
     expect(v.navigator.stack).toHaveLength(2);
   });
 });
+
+describe("after a payment that did not go through", () => {
+  it("WeChat: the parameters are asked for again and the next 立即支付 hands over the new ones", async () => {
+    const { bridges, listeners } = fakeBridges();
+    let prepay = 0;
+    const s = service({ wechat: () => ok({ ...wechatData, prepayid: `prep-${++prepay}` }), ali: ok({ pay: "x" }) });
+    const v = open();
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(bridges.wechat.pay).toHaveBeenCalledTimes(1));
+    expect(bridges.wechat.pay.mock.calls[0][0].prepayId).toBe("prep-1");
+
+    // Cancelled in the WeChat app.
+    act(() => {
+      for (const l of listeners) l({ errCode: -2 });
+    });
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(bridges.wechat.pay).toHaveBeenCalledTimes(2));
+    expect(s.requests("pay/wechatPay")).toHaveLength(2);
+    expect(bridges.wechat.pay.mock.calls[1][0].prepayId).toBe("prep-2");
+    expect(toast).not.toHaveBeenCalled();
+
+    // A paid result asks for nothing.
+    act(() => {
+      for (const l of listeners) l({ errCode: 0 });
+    });
+    expect(s.requests("pay/wechatPay")).toHaveLength(2);
+  });
+
+  it("Alipay: a failed result asks for a new order string, and the next 立即支付 pays with it", async () => {
+    const fake = fakeBridges({ aliResult: { resultStatus: "6001", result: "" } });
+    let n = 0;
+    const s = service({ wechat: ok(wechatData), ali: () => ok({ pay: `alipay-order-${++n}` }) });
+    const v = open();
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    fireEvent.click(v.getByText("支付宝支付"));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("支付宝支付失败"));
+    expect(fake.bridges.alipay.pay).toHaveBeenLastCalledWith("alipay-order-1");
+
+    fake.bridges.alipay.pay.mockResolvedValue({ resultStatus: "9000", result: "{}" });
+    fireEvent.click(v.getByText("立即支付"));
+    await expect(v.result).resolves.toBe(true);
+    expect(s.requests("pay/aliPay")).toHaveLength(2);
+    expect(fake.bridges.alipay.pay).toHaveBeenLastCalledWith("alipay-order-2");
+  });
+});

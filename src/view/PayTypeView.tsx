@@ -5,20 +5,18 @@ import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { config } from "../config.ts";
 import { AliPayModel } from "../entity/AliPayModel.ts";
-import { BaseObjResponseModel } from "../entity/BaseObjResponseModel.ts";
 import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { WechatModel } from "../entity/WechatModel.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
-import { PayBridges } from "../platform/PayBridges.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { useStableCallback } from "../hooks/useStableCallback.ts";
+import { useStillOpen } from "../hooks/useStillOpen.ts";
+import { op } from "../network/operations.ts";
+import { trace } from "../network/trace.ts";
+import { PayBridges, type WechatPayResponse } from "../platform/PayBridges.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator, useScreen } from "../routes/ScreenContext.ts";
-import { useScreenIdentity } from "../state/useMyProvider.ts";
-import type { ParamMap } from "../util/HttpParamsUtil.ts";
-import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
 
 export interface PayTypeArgument {
   orderPayInfo: OrderPayInfoModel;
@@ -29,12 +27,13 @@ export interface PayTypeArgument {
 // A shell built without a wallet's plugin cannot pay with it, installed or not.
 const NO_WECHAT_PAY = "当前版本暂不支持微信支付";
 const NO_ALIPAY = "当前版本暂不支持支付宝支付";
+/** The error code of a WeChat result event for a payment that went through. */
+const WECHAT_PAID = 0;
 
 /** Pays one order with WeChat Pay or Alipay. Closes with true after a successful Alipay payment. */
 export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   const navigator = useNavigator();
   const { isTop } = useScreen();
-  const identity = useScreenIdentity();
   // The argument is read on the first draw only.
   const [args] = useState(() => ({
     payInfo: argument.orderPayInfo,
@@ -42,78 +41,70 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     argName: argument.argName ?? "",
   }));
   const [payType, setPayType] = useState<number>(OrderCodes.PAY_WECHAT);
-  // The WeChat parameters change nothing on screen, so they live outside the drawn state.
-  const wechatModel = useRef<WechatModel | undefined>(undefined);
-  // The Alipay order is drawn nowhere either, but its arrival redraws the screen.
-  const [, setAliPayModel] = useState<AliPayModel | undefined>(undefined);
-  const aliPayRef = useRef<AliPayModel | undefined>(undefined);
-  const open = useRef(true);
+  const stillOpen = useStillOpen();
   const onTop = useRef(isTop);
   onTop.current = isTop;
-  const firstDraw = useRef(true);
+  const orderFields = { order_id: args.payInfo.order_id };
 
-  const payRequest = (path: string, step: (data: unknown) => void) => {
-    const business: ParamMap = new Map([["order_id", args.payInfo.order_id]]);
-    const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-    whenAccepted(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + path,
-        ignoreStatus,
-        new RequestForm(params),
-        undefined,
-        identity.token,
-      ),
-      BaseObjResponseModel,
-      (reply) => step(reply.data),
-    );
+  // The Alipay order is drawn nowhere, but its arrival redraws the screen.
+  const [, setAliPayModel] = useState<AliPayModel | undefined>(undefined);
+  const aliPayRef = useRef<AliPayModel | undefined>(undefined);
+  const aliPay = useRequest(op.aliPay, {
+    sendOnOpen: orderFields,
+    onAccepted: (reply) => {
+      aliPayRef.current = AliPayModel.fromData(Json.asObject(reply.data, "data"));
+      setAliPayModel(aliPayRef.current);
+    },
+  });
+  // The WeChat parameters change nothing on screen, so they live outside the drawn state.
+  const wechatModel = useRef<WechatModel | undefined>(undefined);
+  const wechatPay = useRequest(op.wechatPay, {
+    sendOnOpen: orderFields,
+    onAccepted: (reply) => {
+      wechatModel.current = WechatModel.fromJson(Json.asObject(reply.data, "data"));
+    },
+  });
+
+  /**
+   * After a payment that did not go through, the data is asked for again, as the wallet may have
+   * ended that payment; a tap meanwhile waits for the new data instead of paying with the old.
+   */
+  const asking = useRef<{ wechat?: Promise<unknown>; alipay?: Promise<unknown> }>({});
+  const askAgain = (method: "wechat" | "alipay") => {
+    const sent = (method === "wechat" ? wechatPay : aliPay).run(orderFields);
+    const done = sent?.finally(() => {
+      if (asking.current[method] === done) asking.current[method] = undefined;
+    });
+    asking.current[method] = done;
   };
 
-  const loadAliDate = () =>
-    payRequest(Api.aliPay, (data) => {
-      const model = AliPayModel.fromData(Json.asObject(data, "data"));
-      aliPayRef.current = model;
-      if (open.current) setAliPayModel(model);
-    });
-
-  const loadWechatDate = () =>
-    payRequest(Api.wechatPay, (data) => {
-      wechatModel.current = WechatModel.fromJson(Json.asObject(data, "data"));
-    });
-
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created
   useEffect(() => {
-    open.current = true;
     void PayBridges.get()
       .then((bridges) => bridges.wechat.register(config.wechatAppId, config.wechatLink))
       .catch(() => {});
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first draw only
-  useEffect(() => {
-    if (!firstDraw.current) return;
-    firstDraw.current = false;
-    loadAliDate();
-    loadWechatDate();
     trace("map---------", { ...argument, orderPayInfo: args.payInfo.toJson() });
   }, []);
 
   // WeChat's result events are heard while this screen is open, by one listener.
+  const onWechatResult = useStableCallback((response: WechatPayResponse) => {
+    trace("errCode----------", response.errCode);
+    if (response.errCode !== WECHAT_PAID) askAgain("wechat");
+  });
   useEffect(() => {
     let stop: (() => void) | undefined;
     let live = true;
     void PayBridges.get().then((bridges) => {
       if (!live) return;
-      stop = bridges.wechat.onPayResponse((response) => trace("errCode----------", response.errCode));
+      stop = bridges.wechat.onPayResponse(onWechatResult);
     });
     return () => {
       live = false;
       stop?.();
     };
-  }, []);
+  }, [onWechatResult]);
 
-  const toWxPay = async (model: WechatModel | undefined) => {
+  const toWxPay = async () => {
     const { wechat } = await PayBridges.get();
     if (wechat.available === false) {
       MyToastView.showToast(NO_WECHAT_PAY);
@@ -123,6 +114,8 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
       MyToastView.showToast("请先安装微信");
       return;
     }
+    await asking.current.wechat;
+    const model = wechatModel.current;
     if (!model) return;
     await wechat.pay(
       {
@@ -148,24 +141,26 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
       MyToastView.showToast("请先安装支付宝");
       return;
     }
+    await asking.current.alipay;
     const order = aliPayRef.current;
     if (!order) return;
     const result = await alipay.pay(order.pay ?? "");
     trace("result---------", result);
     // Closed meanwhile: the person has moved on, and the opener hears nothing more.
-    if (!open.current) return;
+    if (!stillOpen()) return;
     if (result.result === null || result.result === undefined) return;
     if (result.resultStatus === OrderCodes.ALIPAY_SUCCESS) {
       MyToastView.showToast("支付宝支付成功");
       // Closing pops the top screen: only do it while this one still is the top.
-      if (open.current && onTop.current) navigator.pop(true);
+      if (onTop.current) navigator.pop(true);
     } else {
       MyToastView.showToast("支付宝支付失败");
+      askAgain("alipay");
     }
   };
 
   const onPay = () => {
-    const attempt = payType === OrderCodes.PAY_ALIPAY ? toAlipay() : toWxPay(wechatModel.current);
+    const attempt = payType === OrderCodes.PAY_ALIPAY ? toAlipay() : toWxPay();
     attempt.catch((error: unknown) => trace("pay ended without an answer:", String(error)));
   };
 

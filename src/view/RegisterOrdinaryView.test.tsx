@@ -124,14 +124,18 @@ describe("下一步", () => {
     tap(v, "添加图样");
     expect(await v.findByText("拍照")).toBeTruthy();
     expect(v.queryByText("自动生成")).toBeNull();
+    new FakeService()
+      .on("attachments/upload", { errorCode: 200, data: { id: "9", path: "tm/9.jpg", url: null, rank: "1" } })
+      .install();
     vi.mocked(pickImage).mockResolvedValue(new File(["x"], "p.jpg", { type: "image/jpeg" }));
     tap(v, "从手机相册选择");
     await waitFor(() => expect(v.container.querySelector(".lz-ord-preview")).not.toBeNull());
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("成功"));
     await chooseIndustry(v);
     tap(v, "下一步");
     expect(lastOpened(v)).toEqual({
       name: "reg_plan",
-      argument: { id: "101", clsData: null, isIntell: false, type: 2, name: "旧名", image: "", path: "" },
+      argument: { id: "101", clsData: null, isIntell: false, type: 2, name: "旧名", image: "", path: "tm/9.jpg" },
     });
   });
 
@@ -315,9 +319,23 @@ describe("sample image", () => {
     expect(pickImage).toHaveBeenCalledWith("gallery");
     await waitFor(() => expect(toast).toHaveBeenCalledWith("图片过大"));
     expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toBe("blob:photo");
+    // The photo shown is not the sample yet: the frame says so, and the order does not go on without it.
+    expect(await v.findByText("图样上传失败，未能保存")).toBeTruthy();
     await chooseIndustry(v);
+    const opened = v.opened.length;
     tap(v, "下一步");
-    expect(lastOpened(v).argument).toMatchObject({ image: expect.stringContaining("order/preview"), path: "" });
+    expect(toast).toHaveBeenLastCalledWith("商标图样上传失败，请重新上传");
+    expect(v.opened).toHaveLength(opened);
+
+    const service = new FakeService()
+      .on("attachments/upload", { errorCode: 200, data: { id: "7", path: "tm/7.jpg", url: null, rank: "1" } })
+      .install();
+    tap(v, "重新上传");
+    await waitFor(() => expect(toast).toHaveBeenLastCalledWith("成功"));
+    expect(service.requests("attachments/upload")).toHaveLength(1);
+    expect(v.queryByText("图样上传失败，未能保存")).toBeNull();
+    tap(v, "下一步");
+    expect(lastOpened(v).argument).toMatchObject({ image: "", path: "tm/7.jpg" });
   });
 
   it("an upload still on its way when 自动生成 is chosen does not take the generated picture's place", async () => {

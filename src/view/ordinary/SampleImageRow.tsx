@@ -22,11 +22,26 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
         <RightOutline className="lz-ord-arrow" />
       </button>
       {sample.hasImage && (
-        <div className="lz-ord-preview" data-testid="sample-preview">
-          {localPhoto !== "" ? (
-            <Image src={localPhoto} width={80} height={80} fit="cover" alt="商标图样" />
-          ) : (
-            <Image src={previewUrl} width={80} height={80} fit="contain" alt="商标图样" />
+        <div className="lz-ord-sample">
+          <div className="lz-ord-preview" data-testid="sample-preview">
+            {localPhoto !== "" ? (
+              <Image src={localPhoto} width={80} height={80} fit="cover" alt="商标图样" />
+            ) : (
+              <Image src={previewUrl} width={80} height={80} fit="contain" alt="商标图样" />
+            )}
+          </div>
+          {localPhoto !== "" && sample.photoUpload === "uploading" && (
+            <p className="lz-ord-upload" role="status">
+              图样上传中…
+            </p>
+          )}
+          {localPhoto !== "" && sample.photoUpload === "failed" && (
+            <p className="lz-ord-upload lz-ord-upload-failed" role="alert">
+              图样上传失败，未能保存
+              <button type="button" onClick={sample.retryUpload}>
+                重新上传
+              </button>
+            </p>
           )}
         </div>
       )}

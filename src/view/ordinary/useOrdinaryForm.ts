@@ -8,7 +8,7 @@ import { useRedrawOnTop } from "../../hooks/useRedrawOnTop.ts";
 import type { RouteArgument } from "../../routes/RouteMap.ts";
 import { useNavigator } from "../../routes/ScreenContext.ts";
 import type { TmType } from "./TmType.ts";
-import { hasName } from "./TmType.ts";
+import { hasName, NAME_TOO_LONG, nameTooLong } from "./TmType.ts";
 import { useSampleImage } from "./useSampleImage.ts";
 
 /** Opened from an adopted plan: the plan's classes, the plan choice hidden. */
@@ -85,7 +85,11 @@ export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
       return false;
     };
     if (hasName(type) && name === "") return fail("请填写商标名");
+    if (hasName(type) && nameTooLong(name)) return fail(NAME_TOO_LONG);
     if (!sample.hasImage) return fail("请添加商标图样");
+    // A photo counts once the service has it; otherwise the order would go on without it.
+    if (sample.localPhoto !== "" && sample.photoUpload === "uploading") return fail("商标图样正在上传，请稍候");
+    if (sample.localPhoto !== "" && sample.photoUpload !== "done") return fail("商标图样上传失败，请重新上传");
     if (mode === 1 && !industry) return fail(NO_CLASS);
     if (mode === 2 && (!selection || selection.length === 0)) return fail(NO_CLASS);
     return true;
@@ -93,7 +97,10 @@ export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
 
   function next() {
     if (!TOKEN) {
-      void navigator.push("login");
+      // A photo refused while signed out goes up as soon as the person has signed in.
+      void navigator.push("login").then(() => {
+        if (TOKEN) sample.retryUpload();
+      });
       return;
     }
     if (!checkInfo()) return;

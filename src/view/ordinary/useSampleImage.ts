@@ -1,5 +1,5 @@
 import type { ActionSheetProps } from "antd-mobile";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { MyToastView } from "../../base/MyToastView.ts";
 import { useLatestSignal } from "../../hooks/useLatestSignal.ts";
 import { useObjectUrl } from "../../hooks/useObjectUrl.ts";
@@ -8,17 +8,24 @@ import { uploadImage } from "../../network/uploadImage.ts";
 import { type PhotoSource, pickImage } from "../../platform/imagePicker.ts";
 import { useScreenIdentity } from "../../state/useMyProvider.ts";
 import { needsCompress, ysPhoto as shrinkPhoto } from "../../util/ysPhoto.ts";
-import type { TmType } from "./TmType.ts";
+import { NAME_TOO_LONG, nameTooLong, type TmType } from "./TmType.ts";
 
 export type SheetAction = ActionSheetProps["actions"][number];
+
+/** Where a picked photo's upload stands; only an uploaded photo counts as the sample. */
+export type PhotoUpload = "none" | "uploading" | "failed" | "done";
 
 export interface SampleImage {
   /** The picked photo as a local URL, or "". */
   localPhoto: string;
+  photoUpload: PhotoUpload;
+  /** Sends the picked photo again after a failed upload. */
+  retryUpload: () => void;
   /** The generated picture of the name, or "". */
   previewUrl: string;
   /** Where the service stored the uploaded photo, or "". */
   uploadedPath: string;
+  /** A picture is shown (a photo perhaps not uploaded yet). */
   hasImage: boolean;
   /** The sheet's choices while it is open. */
   sheetActions: SheetAction[] | null;
@@ -37,6 +44,9 @@ export function useSampleImage(name: string, type: TmType): SampleImage {
   const [previewUrl, setPreviewUrl] = useState("");
   const [uploadedPath, setUploadedPath] = useState("");
   const [sheetActions, setSheetActions] = useState<SheetAction[] | null>(null);
+  const [photoUpload, setPhotoUpload] = useState<PhotoUpload>("none");
+  // The picked photo, ready to send, for a second try.
+  const toSend = useRef<Blob | null>(null);
   // A new choice: whatever an older one is still doing no longer counts.
   const newChoice = useLatestSignal();
 
@@ -54,11 +64,18 @@ export function useSampleImage(name: string, type: TmType): SampleImage {
   }
 
   function autoGenerate() {
+    closeSheet();
+    if (nameTooLong(name)) {
+      MyToastView.showToast(NAME_TOO_LONG);
+      return;
+    }
     newChoice();
     setPreviewUrl(Api.preview(name));
     setUploadedPath("");
     // The frame shows what will be filed: the generated picture, not an earlier photo.
     showPhoto(null);
+    toSend.current = null;
+    setPhotoUpload("none");
     closeSheet();
   }
 
@@ -75,19 +92,46 @@ export function useSampleImage(name: string, type: TmType): SampleImage {
   }
 
   async function shrinkAndUpload(file: File, signal: AbortSignal) {
+    toSend.current = null;
+    setPhotoUpload("uploading");
     const small = await shrinkPhoto(file);
     if (signal.aborted) return;
     if (small && small !== file) showPhoto(small);
-    if (!small) return;
-    const uploaded = await uploadImage(identity.deviceId, identity.systemOs, small, "2", signal);
-    if (!uploaded) return;
-    setUploadedPath(uploaded.path ?? "");
+    if (!small) {
+      setPhotoUpload("failed");
+      return;
+    }
+    toSend.current = small;
+    await upload(small, signal);
+  }
+
+  async function upload(file: Blob, signal: AbortSignal) {
+    setPhotoUpload("uploading");
+    const uploaded = await uploadImage(identity.deviceId, identity.systemOs, file, "2", signal);
+    if (signal.aborted) return;
+    if (!uploaded?.path) {
+      // Refused (signed out, say) or no connection: the frame says so and offers another try.
+      setPhotoUpload("failed");
+      return;
+    }
+    setUploadedPath(uploaded.path);
     setPreviewUrl("");
+    setPhotoUpload("done");
+    toSend.current = null;
     MyToastView.showToast("成功");
+  }
+
+  function retryUpload() {
+    // Nothing waiting once the photo is up, or after another choice.
+    const file = toSend.current;
+    if (!file) return;
+    void upload(file, newChoice());
   }
 
   return {
     localPhoto,
+    photoUpload,
+    retryUpload,
     previewUrl,
     uploadedPath,
     hasImage: localPhoto !== "" || previewUrl !== "",

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { smallJpeg } from "./fault-helpers.ts";
+import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
+
+const session = phoneSession();
+
+const form = () => session.page.locator('[data-route="ordinary"]');
+const uploads = () =>
+  (
+    session.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM attachments WHERE source_type = '2'").get() as {
+      n: number;
+    }
+  ).n;
+
+describe("a photo as the trademark sample", () => {
+  it("signed out, the refused upload does not count; after signing in the photo goes up and the form goes on", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    await top(page).getByAltText("自助注册").tap();
+    await form().getByText("文字及图形", { exact: true }).tap();
+    await form().getByPlaceholder("请输入商标名称").fill("岚舟");
+
+    const photo = await smallJpeg(page);
+    await form().getByText("添加图样").tap();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(".adm-action-sheet").getByText("从手机相册选择").tap();
+    await (await chooser).setFiles({ name: "IMG_1.jpg", mimeType: "image/jpeg", buffer: photo });
+    await form().getByText("图样上传失败，未能保存").waitFor();
+    await screenshot(page, "sample-upload-failed");
+    expect(uploads()).toBe(0);
+
+    // 下一步 asks for a login first; once signed in, the photo is uploaded without another pick.
+    await form().getByText("下一步").tap();
+    await page.locator('[data-route="login"]').waitFor({ state: "visible" });
+    await signIn(page, session.service, "13900003333");
+    await expect.poll(uploads).toBe(1);
+    await form().getByText("图样上传失败，未能保存").waitFor({ state: "detached" });
+
+    await form().getByText("智能推荐").waitFor();
+    await form().getByText("自助注册").tap();
+    await form().getByText("请选择商标类别").tap();
+    const big = page.locator('[data-route="cls_big"]');
+    await big.getByText("第01类 化工原料").tap();
+    const small = page.locator('[data-route="cls_small"]');
+    await small.getByText("工业气体，单质").tap();
+    await small.locator(".lz-clssmall-item").getByText("氨", { exact: true }).tap();
+    await small.getByText("保存").tap();
+    await big.getByText("保存").tap();
+    await form().getByText("下一步").tap();
+    await page.locator('[data-route="reg_plan"]').waitFor({ state: "visible" });
+    expect(session.phone.errors).toEqual([]);
+  });
+
+  it("a name of more than 30 characters is refused before anything is sent", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    await top(page).getByAltText("自助注册").tap();
+    await form().getByPlaceholder("请输入商标名称").fill("岚".repeat(31));
+    await form().getByText("添加图样").tap();
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(r.url()));
+    await page.locator(".adm-action-sheet").getByText("自动生成").tap();
+    await page.locator(".adm-toast-main", { hasText: "商标名称不能超过30个字" }).waitFor();
+    expect(asked.filter((u) => u.includes("/preview/"))).toEqual([]);
+    expect(await form().getByTestId("sample-preview").count()).toBe(0);
+  });
+});

@@ -146,10 +146,16 @@ describe("load shedding", () => {
     socket.setEncoding("utf8").on("data", (d: string) => {
       answer += d;
     });
-    socket.write(`${HEAD}Content-Length: 0\r\n\r\n`);
-    // Work that holds the only thread, as a burst of heavy requests would.
-    const until = performance.now() + 1_000;
-    while (performance.now() < until);
+    // Work that holds the only thread, as a burst of heavy requests would. It runs in the check phase, so the
+    // loop's next turn fires the late sampling timer before it reads the request that waited.
+    await new Promise<void>((resolve) =>
+      setImmediate(() => {
+        socket.write(`${HEAD}Content-Length: 0\r\n\r\n`);
+        const until = performance.now() + 1_000;
+        while (performance.now() < until);
+        resolve();
+      }),
+    );
     await vi.waitFor(() => expect(answer).toMatch(/\r\n\r\n\{.*\}$/), { timeout: 3_000 });
     expect(answer).toMatch(/^HTTP\/1\.1 503 /);
     expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual({

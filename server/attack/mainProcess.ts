@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const START_TIMEOUT_MS = 30_000;
+const SHED_RETRIES = 20;
 
 export interface MainProcess {
   child: ChildProcess;
@@ -16,6 +17,11 @@ export interface MainProcess {
   dataDir: string;
   stdout(): string;
   stderr(): string;
+  /**
+   * fetch on the service, asked again while it answers 503: on a busy machine a real start sheds load, as it
+   * should, and a test of something else waits that out.
+   */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
   /** Resolves with the exit code, or null when it did not end within `ms`. */
   exited(ms: number): Promise<number | null>;
   /** Ends the process if it still runs and removes its data folder. */
@@ -71,5 +77,13 @@ export async function startMain(env: Record<string, string> = {}): Promise<MainP
     throw e;
   });
 
-  return { child, url, dataDir, stdout: () => out, stderr: () => err, exited, stop };
+  const fetchPatiently = async (path: string, init?: RequestInit) => {
+    for (let attempt = 1; ; attempt++) {
+      const res = await fetch(url + path, init);
+      if (res.status !== 503 || attempt === SHED_RETRIES) return res;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  };
+
+  return { child, url, dataDir, stdout: () => out, stderr: () => err, fetch: fetchPatiently, exited, stop };
 }

@@ -82,13 +82,14 @@ describe("error log", () => {
         );
         const headers: Record<string, string> = { ...body.headers };
         if (token) headers.authorization = token;
-        const res = await fetch(main.url + path, { method: "POST", headers, body: new Uint8Array(body.payload) });
+        const res = await main.fetch(path, { method: "POST", headers, body: new Uint8Array(body.payload) });
         return (await res.json()) as { errorCode: number; data: { token: string } };
       };
-      await post("/api/user/sendSms", [
+      const sent = await post("/api/user/sendSms", [
         ["type", "1"],
         ["login_name", phone],
       ]);
+      expect(sent.errorCode).toBe(200);
       await vi.waitFor(() => expect(main.stdout()).toContain(phone), { timeout: 15_000 });
       const code = new RegExp(`${phone}: (\\d{6})`).exec(main.stdout())![1];
       const login = await post(
@@ -151,7 +152,7 @@ describe("start-up", () => {
     async (_name, env, errorCode) => {
       const main = await startMain(env);
       try {
-        const res = await fetch(`${main.url}/sandbox/pay/complete`, { method: "POST" });
+        const res = await main.fetch("/sandbox/pay/complete", { method: "POST" });
         expect(((await res.json()) as { errorCode: number }).errorCode).toBe(errorCode);
       } finally {
         await main.stop();

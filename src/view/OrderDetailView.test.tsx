@@ -167,8 +167,8 @@ describe("order detail", () => {
     await waitFor(() => expect(applicantText()).toContain("联系人1"));
     fireEvent.click(screen.getByText("修改"));
     await waitFor(() => expect(v.navigator.top?.name).toBe("applicant"));
-    act(() => v.navigator.back());
-    await new Promise((r) => setTimeout(r, 10));
+    // Awaited, the back has been delivered and the screen has done with it whatever it was going to do.
+    await act(async () => v.navigator.back());
     expect(service.requests("order/updateApply")).toHaveLength(0);
     expect(applicantText()).toContain("联系人1");
   });
@@ -182,8 +182,7 @@ describe("order detail", () => {
     const pay = v.opened.at(-1)!.argument as PayTypeArgument;
     expect(pay.jump).toBe(0);
     expect(pay.orderPayInfo.totalPrice).toBe("99.5");
-    act(() => v.navigator.back());
-    await new Promise((r) => setTimeout(r, 10));
+    await act(async () => v.navigator.back());
     expect(service.requests("order/show")).toHaveLength(1);
 
     service.on("order/show", detailReply(orderJson({ order_flow: "2" })));

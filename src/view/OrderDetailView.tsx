@@ -4,18 +4,15 @@ import { useRef } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import type { JsonObject } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
+import { trace } from "../network/trace.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
-import type { ParamMap } from "../util/HttpParamsUtil.ts";
 import { NONE, OrderGoods, OrderPayBar } from "./OrderDetailParts.tsx";
 import { useOrderDetail } from "./useOrderDetail.ts";
 
@@ -70,8 +67,7 @@ function Progress({ step }: { step: number }) {
 /** An ordinary order: progress, classes, applicant; while unpaid its applicant can change and it can be paid. */
 export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   const navigator = useNavigator();
-  const identity = useScreenIdentity();
-  const { routeOrder, detail, setDetail, open, signed, toPayType } = useOrderDetail<Detail>(
+  const { routeOrder, detail, setDetail, toPayType } = useOrderDetail<Detail>(
     argument,
     {
       selection: [],
@@ -96,45 +92,38 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
         editable: OrderCodes.knownStatus(flow) === undefined ? d.editable : OrderCodes.awaitsPayment(flow),
       };
     },
-    true,
   );
   const shownApplicant = useRef<ApplicantModel | undefined>(undefined);
   shownApplicant.current = detail.applicant;
 
+  // The change in flight: a refused or unanswered one shows the order's applicant again, unless
+  // another choice followed.
+  const change = useRef<{ chosen: ApplicantModel; previous: ApplicantModel | undefined } | undefined>(undefined);
+  const updateApply = useRequest(op.updateApply, {
+    onAccepted: () => MyToastView.showToast("申请人修改成功！"),
+    onSettled: (outcome) => {
+      const c = change.current;
+      change.current = undefined;
+      if (outcome.status === "accepted" || !c || shownApplicant.current !== c.chosen) return;
+      shownApplicant.current = c.previous;
+      setDetail((d) => ({ ...d, applicant: c.previous }));
+    },
+  });
+
   function updateLoadData(chosen: ApplicantModel, previous: ApplicantModel | undefined) {
-    let changed = false;
-    const business: ParamMap = new Map([
-      ["order_id", routeOrder.id],
-      ["applicants_id", chosen.id],
-    ]);
-    whenAccepted(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + Api.updateApply,
-        ignoreStatus,
-        undefined,
-        signed(business),
-        identity.token,
-      ),
-      BaseObjOneResponseModel,
-      () => {
-        changed = true;
-        MyToastView.showToast("申请人修改成功！");
-      },
-      () => {
-        // Refused or never answered: the order keeps its applicant, so the screen shows it again, unless
-        // another choice followed.
-        if (!changed && open.current && shownApplicant.current === chosen) {
-          shownApplicant.current = previous;
-          setDetail((d) => ({ ...d, applicant: previous }));
-        }
-      },
+    change.current = { chosen, previous };
+    void updateApply.run(
+      new Map([
+        ["order_id", routeOrder.id],
+        ["applicants_id", chosen.id],
+      ]),
     );
   }
 
   async function updateApplicant() {
     const result = await navigator.push("applicant", true);
     trace("result==============", result instanceof ApplicantModel ? result.toJson() : result);
-    if (!(result instanceof ApplicantModel) || !open.current) return;
+    if (!(result instanceof ApplicantModel)) return;
     const previous = shownApplicant.current;
     shownApplicant.current = result;
     setDetail((d) => ({ ...d, applicant: result }));

@@ -1,27 +1,19 @@
-import { type Dispatch, type RefObject, type SetStateAction, useEffect, useRef, useState } from "react";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
+import { type Dispatch, type SetStateAction, useState } from "react";
 import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import { OrderInfoModel } from "../entity/OrderInfoModel.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
+import { trace } from "../network/trace.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { useScreenIdentity } from "../state/useMyProvider.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
-import type { PayTypeArgument } from "./PayTypeView.tsx";
 
 export interface OrderDetail<D> {
   /** The list row's order, read on the first draw: it names the order in every request. */
   routeOrder: OrderResponseModel;
   detail: D;
   setDetail: Dispatch<SetStateAction<D>>;
-  /** False once the screen has left, so a late reply changes nothing. */
-  open: RefObject<boolean>;
-  /** Business parameters signed with this screen's device. */
-  signed: (business: ParamMap) => ParamMap;
   /** Pays for the route order; a paid result asks for the detail again. */
   toPayType: () => Promise<void>;
 }
@@ -34,57 +26,25 @@ export function useOrderDetail<D>(
   argument: OrderResponseModel,
   initial: D,
   next: (info: OrderInfoModel, previous: D) => D,
-  traceParams = false,
 ): OrderDetail<D> {
   const navigator = useNavigator();
-  const identity = useScreenIdentity();
   const [routeOrder] = useState(() => argument);
   const [detail, setDetail] = useState<D>(initial);
-  const open = useRef(true);
-  const firstDraw = useRef(true);
-
-  const signed = (business: ParamMap) => HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-
-  function loadDate(id: string | undefined) {
-    const params = signed(new Map([["id", id]]));
-    if (traceParams) trace("params============", params);
-    whenAccepted(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + Api.orderShow,
-        ignoreStatus,
-        new RequestForm(params),
-        undefined,
-        identity.token,
-      ),
-      BaseObjOneResponseModel,
-      (reply) => {
-        const info = OrderInfoModel.fromJson(Json.asObject(reply.data, "data"));
-        if (!open.current) return;
-        setDetail((d) => next(info, d));
-      },
-    );
-  }
+  const orderShow = useRequest(op.orderShow, {
+    sendOnOpen: { id: routeOrder.id },
+    onAccepted: (reply) => {
+      const info = OrderInfoModel.fromJson(Json.asObject(reply.data, "data"));
+      setDetail((d) => next(info, d));
+    },
+  });
 
   async function toPayType() {
     const orderPayInfo = OrderPayInfoModel.fromOrder(routeOrder);
     if (!orderPayInfo) return;
     trace("_order-----------", routeOrder.toJson());
-    const payArgument: PayTypeArgument = { orderPayInfo, jump: OrderCodes.JUMP_ORDER };
-    const result = await navigator.push("PayType", payArgument);
-    if (result !== undefined && result !== null && open.current) loadDate(routeOrder.id);
+    const result = await navigator.push("PayType", { orderPayInfo, jump: OrderCodes.JUMP_ORDER });
+    if (result !== undefined && result !== null) void orderShow.run({ id: routeOrder.id });
   }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first draw only
-  useEffect(() => {
-    open.current = true;
-    if (firstDraw.current) {
-      firstDraw.current = false;
-      loadDate(routeOrder.id);
-    }
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  return { routeOrder, detail, setDetail, open, signed, toPayType };
+  return { routeOrder, detail, setDetail, toPayType };
 }

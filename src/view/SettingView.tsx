@@ -213,7 +213,9 @@ export function SettingView() {
           <Input
             className="lz-setting-name-input"
             placeholder="请输入昵称"
-            inputMode="tel"
+            // A nickname is mostly Chinese: the text keyboard, not the phone keypad.
+            inputMode="text"
+            enterKeyHint="done"
             value={nickname}
             onChange={setNickname}
             onEnterPress={_updateName}

@@ -74,14 +74,14 @@ function UserCentre() {
     <div className="lz-body lz-user">
       <div className="lz-user-header">
         <button type="button" className="lz-user-avatar" onClick={onHeader} aria-label="头像">
-          {shown ? (
+          {/* No picture yet (or one that fails to load): the default head rather than an empty circle. */}
+          {shown?.img ? (
             <Image
-              src={shown.img ?? ""}
+              src={shown.img}
               width={80}
               height={80}
               fit="cover"
               placeholder={null}
-              // No avatar chosen yet: the default head rather than an empty circle.
               fallback={<img src="/images/icon_default_head.jpg" width={80} height={80} alt="" />}
             />
           ) : (

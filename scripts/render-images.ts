@@ -6,12 +6,14 @@
 import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { type Browser, chromium } from "playwright-core";
+import sharp from "sharp";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const SRC = path.join(ROOT, "assets/images-src");
 const OUT = path.join(ROOT, "public/images");
 const SCALE = 3;
 const JPEG_QUALITY = 80;
+const PALETTE_PNG = { palette: true, quality: 100, effort: 10, compressionLevel: 9 } as const;
 const ICON_SRC = path.join(ROOT, "assets/icons-src");
 const ANDROID_RES = "android/app/src/main/res";
 const IOS_ASSETS = "ios/App/App/Assets.xcassets";
@@ -171,12 +173,13 @@ async function render(browser: Browser, sources: Source[]): Promise<void> {
     await tab.setContent(page(src.svg), { waitUntil: "load" });
     await tab.evaluate(() => document.fonts.ready);
     const file = path.join(OUT, `${src.name}.${PICTURES[src.name]}`);
-    await tab.screenshot({
-      path: file,
+    const shot = await tab.screenshot({
       type,
       clip: { x: 0, y: 0, width: src.width, height: src.height },
       ...(type === "png" ? { omitBackground: true } : { quality: JPEG_QUALITY }),
     });
+    // Flat colours and their edges fit a palette of 256 (within 9/255 of the screenshot): half the bytes.
+    await writeFile(file, type === "png" ? await sharp(shot).png(PALETTE_PNG).toBuffer() : shot);
     const { size } = await stat(file);
     console.log(
       `${path.relative(ROOT, file)}  ${src.width * SCALE}×${src.height * SCALE}  ${(size / 1024).toFixed(1)} KB`,

@@ -105,3 +105,101 @@ export async function focused(page: Page): Promise<{ role: string; name: string 
   );
   return node ? { role: node.role?.value ?? "", name: node.name?.value ?? "" } : undefined;
 }
+
+export interface ReflowFault {
+  what: string;
+  where: string;
+}
+
+/**
+ * What does not hold on the screen on top at the page's present width: anything reaching past the screen's
+ * sides, a text field narrower than four of its characters, and controls drawn over one another.
+ */
+export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
+  return page.evaluate(() => {
+    const faults: { what: string; where: string }[] = [];
+    const screens = [...document.querySelectorAll<HTMLElement>(".lz-screen")].filter((s) => s.offsetParent !== null);
+    const screen = screens[screens.length - 1];
+    if (!screen) return [{ what: "no screen shown", where: "" }];
+    const width = document.documentElement.clientWidth;
+    const name = (el: Element) => {
+      const cls = typeof el.className === "string" ? el.className.split(" ").filter(Boolean)[0] : "";
+      const text = (el.textContent ?? "").trim().slice(0, 12);
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ""}${text ? ` "${text}"` : ""}`;
+    };
+    // Within a box that scrolls sideways on purpose (a tab row, a picture strip), leaving its sides is scrolling.
+    const inSidewaysScroller = (el: Element) => {
+      for (let p = el.parentElement; p && p !== screen; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if ((s.overflowX === "auto" || s.overflowX === "scroll") && p.scrollWidth > p.clientWidth) return true;
+      }
+      return false;
+    };
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.opacity !== "0";
+    };
+    for (const el of screen.querySelectorAll("*")) {
+      if (!shown(el) || inSidewaysScroller(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.right > width + 1 || r.left < -1) faults.push({ what: "leaves the screen", where: name(el) });
+    }
+    if (document.documentElement.scrollWidth > width + 1) faults.push({ what: "page scrolls sideways", where: "" });
+    for (const input of screen.querySelectorAll<HTMLElement>(
+      "input:not([type=radio]):not([type=checkbox]), textarea",
+    )) {
+      if (!shown(input)) continue;
+      const size = Number.parseFloat(getComputedStyle(input).fontSize);
+      const w = input.getBoundingClientRect().width;
+      if (w < 4 * size)
+        faults.push({ what: `input ${Math.round(w)} px wide`, where: name(input.parentElement ?? input) });
+    }
+    // The part of a control not hidden by a box that clips it (a list scrolled under a bar is not drawn there).
+    const drawn = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let p = el.parentElement; p && right > left && bottom > top; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === "visible") continue;
+        const c = p.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, c.left),
+          Math.max(top, c.top),
+          Math.min(right, c.right),
+          Math.min(bottom, c.bottom),
+        ];
+      }
+      return { left, top, right, bottom, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+    };
+    const controls = [
+      ...screen.querySelectorAll<HTMLElement>(
+        "button, input, textarea, a[href], [role=button], [role=tab], [role=option]",
+      ),
+    ]
+      .filter((el) => shown(el) && !inSidewaysScroller(el) && drawn(el).width > 0 && drawn(el).height > 0)
+      // Only what shows at its middle: a row scrolled under a bar is covered, not overlapping.
+      .filter((el) => {
+        const d = drawn(el);
+        const hit = document.elementFromPoint((d.left + d.right) / 2, (d.top + d.bottom) / 2);
+        return !!hit && el.contains(hit);
+      })
+      .filter((el) => !el.parentElement?.closest("button, [role=button], [role=tab], [role=option]"));
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = drawn(controls[i]!);
+        const b = drawn(controls[j]!);
+        const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (
+          overlapX > 2 &&
+          overlapY > 2 &&
+          !controls[i]!.contains(controls[j]!) &&
+          !controls[j]!.contains(controls[i]!)
+        ) {
+          faults.push({ what: "controls overlap", where: `${name(controls[i]!)} / ${name(controls[j]!)}` });
+        }
+      }
+    }
+    return faults;
+  });
+}

@@ -19,21 +19,15 @@ async function scan(page: Page, state: string): Promise<void> {
  * Findings on screens whose code another change is rewriting now; each goes when that screen's fix lands.
  * Kept as state and rule, so a new finding on the same screen still fails.
  */
-const AWAITING = new Set([
-  "express page: scrollable-region-focusable",
-  "user centre, signed in: image-alt",
-  "order list, two orders: aria-command-name",
-  "order list, two orders: image-alt",
-  "order list, cancel dialog open: aria-command-name",
-  "order list, cancel dialog open: image-alt",
-  "order confirmation: image-alt",
-]);
+const AWAITING: [state: string, rule: string][] = [
+  ["order list", "aria-command-name"],
+  ["order confirmation", "image-alt"],
+];
+const awaiting = (f: Finding) => AWAITING.some(([state, rule]) => f.state.startsWith(state) && f.rule === rule);
 
 /** Each route's findings, for a readable failure. */
 const report = () =>
-  findings
-    .filter((f) => !AWAITING.has(`${f.state}: ${f.rule}`))
-    .map((f) => `${f.state}: ${f.rule} (${f.impact}) at ${f.targets.join(", ")}`);
+  findings.filter((f) => !awaiting(f)).map((f) => `${f.state}: ${f.rule} (${f.impact}) at ${f.targets.join(", ")}`);
 
 const tab = (page: Page, name: string) => page.locator(".lz-tabbar").getByRole("tab", { name }).tap();
 

@@ -37,6 +37,7 @@ function OrderImage({ order }: { order: OrderResponseModel }) {
       width={80}
       height={80}
       fit="cover"
+      alt="商标图样"
       placeholder={placeholder}
       fallback={placeholder}
     />
@@ -130,59 +131,72 @@ export function OrderAllView({ flow }: { flow: number }) {
         }}
       >
         <div className="lz-olist-rows">
-          {orders.rows.map((order, i) => (
-            <div
-              key={order.id ?? `row-${i}`}
-              className="lz-olist-card"
-              data-testid="order-card"
-              onClick={() => void openDetail(order)}
-            >
-              <div className="lz-olist-head">
-                <span>{order.order_num}</span>
-                <span>{order.created_at}</span>
-              </div>
-              <div className="lz-olist-main">
-                <OrderImage order={order} />
-                <div className="lz-olist-info">
-                  <div className="lz-olist-line">
-                    <span className="lz-olist-title">{order.title}</span>
-                    <span className="lz-olist-status">{OrderCodes.statusText(order.order_flow)}</span>
-                  </div>
-                  <div className="lz-olist-line">
-                    <span className="lz-olist-price">¥{order.price}</span>
-                    <span className="lz-olist-more">订单详情</span>
+          <ul className="lz-olist-cards">
+            {orders.rows.map((order, i) => (
+              // The whole card opens the order to a tap; 订单详情 is the control for keyboards and readers.
+              <li
+                key={order.id ?? `row-${i}`}
+                className="lz-olist-card"
+                data-testid="order-card"
+                onClick={() => void openDetail(order)}
+              >
+                <div className="lz-olist-head">
+                  <span>{order.order_num}</span>
+                  <span>{order.created_at}</span>
+                </div>
+                <div className="lz-olist-main">
+                  <OrderImage order={order} />
+                  <div className="lz-olist-info">
+                    <div className="lz-olist-line">
+                      <span className="lz-olist-title">{order.title}</span>
+                      <span className="lz-olist-status">{OrderCodes.statusText(order.order_flow)}</span>
+                    </div>
+                    <div className="lz-olist-line">
+                      <span className="lz-olist-price">¥{order.price}</span>
+                      <button
+                        type="button"
+                        className="lz-olist-more"
+                        aria-label={`订单详情：${order.title ?? ""}`}
+                        onClick={(e) => {
+                          e.stopPropagation();
+                          void openDetail(order);
+                        }}
+                      >
+                        订单详情
+                      </button>
+                    </div>
                   </div>
                 </div>
-              </div>
-              <div className="lz-olist-actions">
-                {OrderCodes.awaitsPayment(order.order_flow) && (
-                  <>
-                    <button
-                      type="button"
-                      className="lz-olist-cancel"
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        pendingCancel.current = order;
-                        dialog.show();
-                      }}
-                    >
-                      取消订单
-                    </button>
-                    <button
-                      type="button"
-                      className="lz-olist-pay"
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        void toPayType(order);
-                      }}
-                    >
-                      立即付款
-                    </button>
-                  </>
-                )}
-              </div>
-            </div>
-          ))}
+                <div className="lz-olist-actions">
+                  {OrderCodes.awaitsPayment(order.order_flow) && (
+                    <>
+                      <button
+                        type="button"
+                        className="lz-olist-cancel"
+                        onClick={(e) => {
+                          e.stopPropagation();
+                          pendingCancel.current = order;
+                          dialog.show();
+                        }}
+                      >
+                        取消订单
+                      </button>
+                      <button
+                        type="button"
+                        className="lz-olist-pay"
+                        onClick={(e) => {
+                          e.stopPropagation();
+                          void toPayType(order);
+                        }}
+                      >
+                        立即付款
+                      </button>
+                    </>
+                  )}
+                </div>
+              </li>
+            ))}
+          </ul>
           {failed && (
             <div className="lz-olist-failed" role="alert">
               <span>加载失败，请检查网络后重试</span>

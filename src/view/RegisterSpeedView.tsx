@@ -23,13 +23,14 @@ export function RegisterSpeedView() {
   return (
     <>
       {appbarView.getAppbar("极速注册", navigator)}
-      <div className="lz-body lz-speed">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: only pictures scroll here, so the region itself takes focus, for a keyboard to scroll it */}
+      <section className="lz-body lz-speed" tabIndex={0} aria-label="极速注册介绍">
         {images.map((url, index) => (
           // The same picture may be listed twice; the position tells them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is only ever replaced whole
           <img key={index} className="lz-speed-image" src={url} alt="" />
         ))}
-      </div>
+      </section>
       <div className="lz-speed-bar">
         <button type="button" className="lz-speed-consult" onClick={() => void navigator.push("customer")}>
           立即咨询

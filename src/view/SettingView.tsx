@@ -3,6 +3,7 @@ import { ActionSheet, Button, Dialog, Image, Input, List } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/action-sheet";
 import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
+import { ListRow } from "../base/ListRow.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { Json } from "../entity/Json.ts";
 import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
@@ -144,7 +145,7 @@ export function SettingView() {
       {appbarView.getAppbar("账户信息", navigator)}
       <div className="lz-body lz-setting">
         <List className="lz-setting-list">
-          <List.Item
+          <ListRow
             className="lz-setting-avatar-row"
             extra={
               avatar ? (
@@ -154,7 +155,7 @@ export function SettingView() {
                   width={50}
                   height={50}
                   fit="cover"
-                  alt="头像"
+                  alt=""
                   placeholder={null}
                   fallback={null}
                 />
@@ -162,26 +163,23 @@ export function SettingView() {
                 <span className="lz-setting-avatar" />
               )
             }
-            arrowIcon
             onClick={() => setPhotoSheet(true)}
           >
             头像
-          </List.Item>
+          </ListRow>
         </List>
         <div className="lz-setting-band" />
         <List className="lz-setting-list">
-          <List.Item extra={sexText} arrowIcon onClick={() => setSexSheet(true)}>
+          <ListRow extra={sexText} onClick={() => setSexSheet(true)}>
             性别
-          </List.Item>
-          <List.Item extra={loginModel?.showname ?? ""} arrowIcon onClick={() => setNameDialog(true)}>
+          </ListRow>
+          <ListRow extra={loginModel?.showname ?? ""} onClick={() => setNameDialog(true)}>
             昵称
-          </List.Item>
+          </ListRow>
           <List.Item extra={loginModel?.username ?? ""} arrowIcon>
             手机号
           </List.Item>
-          <List.Item arrowIcon onClick={() => void navigator.pushPage(<LoginoffView />)}>
-            账号注销
-          </List.Item>
+          <ListRow onClick={() => void navigator.pushPage(<LoginoffView />)}>账号注销</ListRow>
         </List>
         <div className="lz-wide-action lz-setting-logout">
           <Button block onClick={() => void loginout()}>

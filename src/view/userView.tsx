@@ -1,6 +1,7 @@
 import "./userView.css";
 import { Image, List } from "antd-mobile";
 import { useEffect, useState } from "react";
+import { ListRow } from "../base/ListRow.tsx";
 import type { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { TOKEN } from "../globals.ts";
 import { Api } from "../network/Api.ts";
@@ -81,6 +82,7 @@ function UserCentre() {
               width={80}
               height={80}
               fit="cover"
+              alt=""
               placeholder={null}
               fallback={<img src="/images/icon_default_head.jpg" width={80} height={80} alt="" />}
             />
@@ -106,34 +108,34 @@ function UserCentre() {
       </div>
 
       <List className="lz-user-list">
-        <List.Item prefix={rowIcon("icon_user_sqr.png")} onClick={withSignIn(() => void navigator.push("applicant"))}>
+        <ListRow prefix={rowIcon("icon_user_sqr.png")} onClick={withSignIn(() => void navigator.push("applicant"))}>
           常用申请人
-        </List.Item>
-        <List.Item prefix={rowIcon("icon_user_fk.png")} onClick={withSignIn(() => void navigator.push("feedback"))}>
+        </ListRow>
+        <ListRow prefix={rowIcon("icon_user_fk.png")} onClick={withSignIn(() => void navigator.push("feedback"))}>
           留言反馈
-        </List.Item>
-        <List.Item prefix={rowIcon("icon_user_setting.png")} onClick={withSignIn(getSettingBack)}>
+        </ListRow>
+        <ListRow prefix={rowIcon("icon_user_setting.png")} onClick={withSignIn(getSettingBack)}>
           个人设置
-        </List.Item>
-        <List.Item
+        </ListRow>
+        <ListRow
           prefix={rowIcon("icon_user_rx.png")}
           extra={<span className="lz-user-hotline">{Api.hotline}</span>}
-          arrowIcon={false}
+          arrow={false}
           onClick={() => dial(`tel://${Api.hotline}`)}
         >
           客服热线
-        </List.Item>
+        </ListRow>
       </List>
       <List className="lz-user-list">
-        <List.Item prefix={rowIcon("icon_user_gy.png")} onClick={() => void navigator.push("about")}>
+        <ListRow prefix={rowIcon("icon_user_gy.png")} onClick={() => void navigator.push("about")}>
           关于我们
-        </List.Item>
-        <List.Item prefix={rowIcon("icon_user_xy.png")} onClick={() => void navigator.push("webpage", 1)}>
+        </ListRow>
+        <ListRow prefix={rowIcon("icon_user_xy.png")} onClick={() => void navigator.push("webpage", 1)}>
           用户协议
-        </List.Item>
-        <List.Item prefix={rowIcon("icon_user_ys.png")} onClick={() => void navigator.push("webpage", 2)}>
+        </ListRow>
+        <ListRow prefix={rowIcon("icon_user_ys.png")} onClick={() => void navigator.push("webpage", 2)}>
           隐私政策
-        </List.Item>
+        </ListRow>
       </List>
     </div>
   );

@@ -3,6 +3,7 @@ import "./ClsbigListView.css";
 import { DownOutline, RightOutline } from "antd-mobile-icons";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
+import { ListState } from "../base/ListState.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { BigClsModel, type ClsEntry } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
@@ -138,7 +139,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   previousRef.current = previous;
   const closing = useClosingSignal();
 
-  useRequest(op.tmclsItems, {
+  const request = useRequest(op.tmclsItems, {
     sendOnOpen: { pid: classId },
     onAccepted: (reply) => {
       if (!reply.data) return;
@@ -226,6 +227,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
             onItem={checkItem}
           />
         ))}
+        {(groups ?? []).length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
       <div className="lz-clsbar">
         <div className="lz-clsbar-summary" data-testid="cls-summary">

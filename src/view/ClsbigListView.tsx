@@ -2,6 +2,7 @@ import "./ClsbigListView.css";
 import { RightOutline } from "antd-mobile-icons";
 import { useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
+import { ListState } from "../base/ListState.tsx";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
 import { useRedrawOnTop } from "../hooks/useRedrawOnTop.ts";
@@ -40,7 +41,10 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
     navigator.pop(argument);
   }
 
-  useRequest(op.tmcls, { sendOnOpen: true, onAccepted: (reply) => setClassList(readClasses(reply.data)) });
+  const request = useRequest(op.tmcls, {
+    sendOnOpen: true,
+    onAccepted: (reply) => setClassList(readClasses(reply.data)),
+  });
 
   async function reNavigatorClssmall(index: number) {
     const cls = classList[index];
@@ -91,6 +95,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
             </button>
           );
         })}
+        {classList.length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
       <div className="lz-clsbar">
         <div className="lz-clsbar-summary" data-testid="cls-summary">

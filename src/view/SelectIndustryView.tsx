@@ -1,6 +1,7 @@
 import "./SelectIndustryView.css";
 import { useMemo, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
+import { ListState } from "../base/ListState.tsx";
 import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
 import type { JsonObject } from "../entity/Json.ts";
@@ -32,7 +33,7 @@ export function SelectIndustryView({ argument }: ScreenProps<IndustryArgument | 
   // The argument is read on every draw.
   const domainMode = argument?.type === 0;
   const [domains, setDomains] = useState<JsonObject[]>([]);
-  useRequest(op.seleCls, {
+  const request = useRequest(op.seleCls, {
     sendOnOpen: domainMode ? true : undefined,
     onAccepted: (reply) => setDomains(reply.data ?? []),
   });
@@ -49,6 +50,7 @@ export function SelectIndustryView({ argument }: ScreenProps<IndustryArgument | 
             {row.name}
           </button>
         ))}
+        {domainMode && rows.length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
     </>
   );

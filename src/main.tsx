@@ -8,12 +8,14 @@ import { installReact19Render } from "./base/antdRender.ts";
 import { MyPreferences } from "./base/MyPreferences.ts";
 import { installSheetAccess } from "./base/sheetAccess.ts";
 import { navigatorKey, setTOKEN } from "./globals.ts";
+import { PhotoRestore } from "./platform/photoRestore.ts";
 import { installSecureStore } from "./platform/secureStore.ts";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { attachSystemBack } from "./platform/systemBack.ts";
 import { followSystemTextSize } from "./platform/textSize.ts";
 import { Navigator } from "./routes/Navigator.ts";
 import { NavigatorView } from "./routes/NavigatorView.tsx";
+import { reopenAfterPick } from "./routes/reopenAfterPick.ts";
 import { routes } from "./routes/routes.ts";
 import { MyProvider } from "./state/MyProvider.ts";
 
@@ -58,6 +60,7 @@ export function main(): void {
   navigator.knows = (name) => name in routes;
   navigatorKey.currentState = navigator;
   attachSystemBack(navigator);
+  PhotoRestore.listen((restored) => reopenAfterPick(navigator, restored));
   createRoot(document.getElementById("root")!).render(<MyApp />);
   void getToken();
 }

@@ -244,12 +244,17 @@ export class Shell {
     this.emit("App", "appRestoredResult", { pluginId: "Camera", methodName: "getPhoto", data, success: true }, true);
   }
 
-  /** The person backs out of the camera or the gallery. */
+  /** The person backs out of the camera or the gallery (after a kill(), handed over as photo() is). */
   async cancelPhoto(): Promise<void> {
     const pending = this.cameraCall;
     if (!pending) throw new Error("no camera call to answer");
     this.cameraCall = undefined;
-    await this.toJs(pending.page, pending.call, { success: false, error: { message: "User cancelled photos app" } });
+    const error = { message: "User cancelled photos app" };
+    if (pending.page === this.current && !pending.page.isClosed()) {
+      await this.toJs(pending.page, pending.call, { success: false, error });
+      return;
+    }
+    this.emit("App", "appRestoredResult", { pluginId: "Camera", methodName: "getPhoto", success: false, error }, true);
   }
 
   /** The hardware back button (Android). */

@@ -1,16 +1,13 @@
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
+import { PhotoRestore, type PickReturn } from "./photoRestore.ts";
+import { fileFromWebPath } from "./webPathFile.ts";
 
 export type PhotoSource = "camera" | "gallery";
 
-async function fileFromWebPath(webPath: string | undefined): Promise<File | undefined> {
-  if (!webPath) return undefined;
-  const blob = await (await fetch(webPath)).blob();
-  const name = webPath.split("/").pop() || "photo.jpg";
-  return new File([blob], name, { type: blob.type || "image/jpeg" });
-}
-
-async function pickNative(source: PhotoSource): Promise<File | undefined> {
+async function pickNative(source: PhotoSource, back?: PickReturn): Promise<File | undefined> {
+  const kept = back !== undefined && PhotoRestore.needed;
+  if (kept) await PhotoRestore.remember(back).catch(() => {});
   try {
     const photo = await Camera.getPhoto({
       source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
@@ -20,6 +17,8 @@ async function pickNative(source: PhotoSource): Promise<File | undefined> {
   } catch {
     // Cancelled, no permission, or no camera: all mean "no picture".
     return undefined;
+  } finally {
+    if (kept) void PhotoRestore.forget().catch(() => {});
   }
 }
 
@@ -51,8 +50,9 @@ function pickWithInput(source: PhotoSource): Promise<File | undefined> {
 /**
  * A photo from the camera or the gallery, or undefined when the person cancels (or the phone
  * refuses). Call it straight from the tap, before any await: browsers open a file chooser only
- * in answer to a user gesture.
+ * in answer to a user gesture. `back` is where Android brings the person back to if it ends the
+ * app while the camera is open (see PhotoRestore).
  */
-export function pickImage(source: PhotoSource): Promise<File | undefined> {
-  return Capacitor.isNativePlatform() ? pickNative(source) : pickWithInput(source);
+export function pickImage(source: PhotoSource, back?: PickReturn): Promise<File | undefined> {
+  return Capacitor.isNativePlatform() ? pickNative(source, back) : pickWithInput(source);
 }

@@ -275,7 +275,11 @@ describe("sample image", () => {
     vi.mocked(pickImage).mockResolvedValue(new File(["photo"], "p.png", { type: "image/png" }));
     tap(v, "添加图样");
     fireEvent.click(await v.findByText("拍照"));
-    expect(pickImage).toHaveBeenCalledWith("camera");
+    // The pick carries the form as it stands, for Android to bring back after ending the app.
+    expect(pickImage).toHaveBeenCalledWith(
+      "camera",
+      expect.objectContaining({ route: "ordinary", state: expect.objectContaining({ type: 1, name: "岚舟" }) }),
+    );
     await waitFor(() => expect(toast).toHaveBeenCalledWith("成功"));
     const req = service.requests("attachments/upload")[0]!;
     expect(req.headers.Authorization).toBe("token-1");
@@ -316,7 +320,7 @@ describe("sample image", () => {
     vi.mocked(pickImage).mockResolvedValue(new File(["photo"], "p.jpg", { type: "image/jpeg" }));
     tap(v, "添加图样");
     fireEvent.click(await v.findByText("从手机相册选择"));
-    expect(pickImage).toHaveBeenCalledWith("gallery");
+    expect(pickImage).toHaveBeenCalledWith("gallery", expect.objectContaining({ route: "ordinary" }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith("图片过大"));
     expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toBe("blob:photo");
     // The photo shown is not the sample yet: the frame says so, and the order does not go on without it.

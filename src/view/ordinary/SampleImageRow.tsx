@@ -13,6 +13,7 @@ const FIGURE_HINT = [
 /** The sample row, the picture chosen, the hint for the mark's type, and the sheet of ways to add one. */
 export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; wordMark: boolean }) {
   const { localPhoto, previewUrl } = sample;
+  const photo = localPhoto || sample.storedPhoto;
   return (
     <>
       <button type="button" className="lz-ord-row lz-ord-tap" onClick={sample.openSheet}>
@@ -24,8 +25,8 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
       {sample.hasImage && (
         <div className="lz-ord-sample">
           <div className="lz-ord-preview" data-testid="sample-preview">
-            {localPhoto !== "" ? (
-              <Image src={localPhoto} width={80} height={80} fit="cover" alt="商标图样" />
+            {photo !== "" ? (
+              <Image src={photo} width={80} height={80} fit="cover" alt="商标图样" />
             ) : (
               <Image src={previewUrl} width={80} height={80} fit="contain" alt="商标图样" />
             )}

@@ -5,16 +5,22 @@ import { IndustryOneModel } from "../../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../../entity/IndustryTwoModel.ts";
 import { TOKEN } from "../../globals.ts";
 import { useRedrawOnTop } from "../../hooks/useRedrawOnTop.ts";
+import type { PickReturn } from "../../platform/photoRestore.ts";
 import type { RouteArgument } from "../../routes/RouteMap.ts";
 import { useNavigator } from "../../routes/ScreenContext.ts";
+import { type OrdinarySnapshot, snapshotToJson } from "./ordinarySnapshot.ts";
 import type { TmType } from "./TmType.ts";
 import { hasName, NAME_TOO_LONG, nameTooLong } from "./TmType.ts";
 import { useSampleImage } from "./useSampleImage.ts";
 
-/** Opened from an adopted plan: the plan's classes, the plan choice hidden. */
+/**
+ * Opened from an adopted plan: the plan's classes, the plan choice hidden. Opened again after Android ended
+ * the app during a pick: the form as it stood, and the picture.
+ */
 export interface OrdinaryArgument {
   isIntell?: boolean;
   getdata?: ClsSelection | null;
+  restored?: { state: OrdinarySnapshot; photo?: File };
 }
 
 /** 1 the recommended plan of an industry, 2 classes chosen by the person. */
@@ -27,24 +33,43 @@ const NO_CLASS = "请选择商标类别！";
 /** The ordinary form's state and steps; the screen only draws them. */
 export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
   const navigator = useNavigator();
-  const [type, setType] = useState<TmType>(1);
-  const [name, setName] = useState("");
-  const sample = useSampleImage(name, type);
+  const given = argument && typeof argument === "object" ? argument : null;
+  const [restored] = useState(() => given?.restored);
+  const was = restored?.state;
+  const [type, setType] = useState<TmType>(was?.type ?? 1);
+  const [name, setName] = useState(was?.name ?? "");
 
-  const [modeState, setMode] = useState<PlanMode>(1);
-  const [domainLabel, setDomainLabel] = useState(CHOOSE);
-  const [industryLabel, setIndustryLabel] = useState(CHOOSE);
-  const [domain, setDomain] = useState<IndustryOneModel | null>(null);
-  const [industry, setIndustry] = useState<IndustryTwoModel | null>(null);
-  const [selectionState, setSelection] = useState<ClsSelection | null>(() => []);
+  const [modeState, setMode] = useState<PlanMode>(was?.mode ?? 1);
+  const [domain, setDomain] = useState<IndustryOneModel | null>(was?.domain ?? null);
+  const [industry, setIndustry] = useState<IndustryTwoModel | null>(was?.industry ?? null);
+  const [domainLabel, setDomainLabel] = useState(was?.domain?.name ?? CHOOSE);
+  const [industryLabel, setIndustryLabel] = useState(was?.industry?.name ?? (was?.domain ? INDUSTRY_LABEL : CHOOSE));
+  const [selectionState, setSelection] = useState<ClsSelection | null>(() => (was ? was.selection : []));
   // Other screens edit the selection in place; show it as it stands whenever the form is on top again.
   const getCount = useRedrawOnTop();
 
   // The arguments are read at every draw: a form from the plan always shows the plan's list.
-  const args = argument && typeof argument === "object" ? argument : null;
+  const args = given && (given.isIntell !== undefined || given.getdata !== undefined) ? given : null;
   const selection = args && Array.isArray(args.getdata) ? args.getdata : selectionState;
   const isIntell = args ? args.isIntell === true : false;
   const mode: PlanMode = args ? 2 : modeState;
+
+  /** The form as it stands, kept while the camera or the gallery is open (see PhotoRestore). */
+  const snapshot = (): PickReturn => ({
+    route: "ordinary",
+    state: snapshotToJson({
+      type,
+      name,
+      mode: modeState,
+      domain,
+      industry,
+      selection: selectionState,
+      plan: args ? { isIntell, getdata: selection } : null,
+      previewUrl: sample.previewUrl,
+      uploadedPath: sample.uploadedPath,
+    }),
+  });
+  const sample = useSampleImage(name, type, { restored: was, photo: restored?.photo, snapshot: () => snapshot() });
 
   async function reNavigatorOne() {
     const result = await navigator.push("industry", { type: 0 });

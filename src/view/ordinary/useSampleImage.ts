@@ -1,16 +1,27 @@
 import type { ActionSheetProps } from "antd-mobile";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MyToastView } from "../../base/MyToastView.ts";
 import { useLatestSignal } from "../../hooks/useLatestSignal.ts";
 import { useObjectUrl } from "../../hooks/useObjectUrl.ts";
 import { Api } from "../../network/Api.ts";
 import { uploadImage } from "../../network/uploadImage.ts";
 import { type PhotoSource, pickImage } from "../../platform/imagePicker.ts";
+import type { PickReturn } from "../../platform/photoRestore.ts";
 import { useScreenIdentity } from "../../state/useMyProvider.ts";
 import { needsCompress, ysPhoto as shrinkPhoto } from "../../util/ysPhoto.ts";
 import { NAME_TOO_LONG, nameTooLong, type TmType } from "./TmType.ts";
 
 export type SheetAction = ActionSheetProps["actions"][number];
+
+/** How the sample comes back after Android ended the app during a pick, and what to keep for that. */
+export interface SampleComeBack {
+  /** The sample as it stood before the pick. */
+  restored?: { previewUrl: string; uploadedPath: string };
+  /** The picture handed back. */
+  photo?: File;
+  /** The screen's state, kept while the camera or the gallery is open. */
+  snapshot: () => PickReturn;
+}
 
 /** Where a picked photo's upload stands; only an uploaded photo counts as the sample. */
 export type PhotoUpload = "none" | "uploading" | "failed" | "done";
@@ -25,6 +36,8 @@ export interface SampleImage {
   previewUrl: string;
   /** Where the service stored the uploaded photo, or "". */
   uploadedPath: string;
+  /** The uploaded photo from the object store, when the local copy went with an ended app; or "". */
+  storedPhoto: string;
   /** A picture is shown (a photo perhaps not uploaded yet). */
   hasImage: boolean;
   /** The sheet's choices while it is open. */
@@ -38,13 +51,13 @@ export interface SampleImage {
  * once and uploaded. The latest choice wins: a newer choice lets an older upload go, so its late
  * reply cannot take the place of what is shown.
  */
-export function useSampleImage(name: string, type: TmType): SampleImage {
+export function useSampleImage(name: string, type: TmType, comeBack?: SampleComeBack): SampleImage {
   const identity = useScreenIdentity();
   const [localPhoto, showPhoto] = useObjectUrl();
-  const [previewUrl, setPreviewUrl] = useState("");
-  const [uploadedPath, setUploadedPath] = useState("");
+  const [previewUrl, setPreviewUrl] = useState(comeBack?.restored?.previewUrl ?? "");
+  const [uploadedPath, setUploadedPath] = useState(comeBack?.restored?.uploadedPath ?? "");
   const [sheetActions, setSheetActions] = useState<SheetAction[] | null>(null);
-  const [photoUpload, setPhotoUpload] = useState<PhotoUpload>("none");
+  const [photoUpload, setPhotoUpload] = useState<PhotoUpload>(comeBack?.restored?.uploadedPath ? "done" : "none");
   // The picked photo, ready to send, for a second try.
   const toSend = useRef<Blob | null>(null);
   // A new choice: whatever an older one is still doing no longer counts.
@@ -81,15 +94,25 @@ export function useSampleImage(name: string, type: TmType): SampleImage {
 
   function pick(source: PhotoSource) {
     // Straight from the tap: a browser opens its chooser only in answer to a gesture.
-    void pickImage(source).then((file) => {
-      if (!file) return;
-      const signal = newChoice();
-      // A large photo is shown from its compressed copy: drawing the original holds the page for a tenth of a second.
-      if (!needsCompress(file.size)) showPhoto(file);
-      void shrinkAndUpload(file, signal);
-    });
+    void pickImage(source, comeBack?.snapshot()).then(picked);
     closeSheet();
   }
+
+  function picked(file: File | undefined) {
+    if (!file) return;
+    const signal = newChoice();
+    // A large photo is shown from its compressed copy: drawing the original holds the page for a tenth of a second.
+    if (!needsCompress(file.size)) showPhoto(file);
+    void shrinkAndUpload(file, signal);
+  }
+
+  // A picture handed back after Android ended the app during the pick goes on as the pick would have.
+  const restoredPhoto = useRef(comeBack?.photo);
+  useEffect(() => {
+    const photo = restoredPhoto.current;
+    restoredPhoto.current = undefined;
+    picked(photo);
+  });
 
   async function shrinkAndUpload(file: File, signal: AbortSignal) {
     toSend.current = null;
@@ -128,13 +151,15 @@ export function useSampleImage(name: string, type: TmType): SampleImage {
     void upload(file, newChoice());
   }
 
+  const storedPhoto = localPhoto === "" && previewUrl === "" && uploadedPath !== "" ? Api.OSSURL + uploadedPath : "";
   return {
     localPhoto,
     photoUpload,
     retryUpload,
     previewUrl,
     uploadedPath,
-    hasImage: localPhoto !== "" || previewUrl !== "",
+    storedPhoto,
+    hasImage: localPhoto !== "" || previewUrl !== "" || storedPhoto !== "",
     sheetActions,
     openSheet,
     closeSheet,

@@ -1,0 +1,113 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { lastCompressed, recordCompressed, storedPicture } from "./bridge/compressed.ts";
+import { Shell } from "./bridge/shell.ts";
+import { phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { bigJpeg } from "./pictures.ts";
+
+// Android may end the app's process while the camera or the gallery is open; Capacitor starts the app again and
+// hands the picture over through the App plugin's "appRestoredResult" event.
+
+const session = phoneSession({ phone: false });
+const MOBILE = "13600003333";
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+describe("Android ends the app during a pick", () => {
+  let shell: Shell;
+  let page: Page;
+  let photo: Buffer;
+
+  beforeAll(async () => {
+    shell = await Shell.open(session.browser, "android", session.service.url, inject("shellDistDir"));
+    await recordCompressed(shell.context);
+    page = await shell.launch();
+    photo = await bigJpeg(page);
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+    await top(page).getByText("立即登录").tap();
+    await signIn(page, session.service, MOBILE);
+    await page.locator(".lz-tabbar").getByText("首页").tap();
+  });
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  async function restart(answer: () => Promise<void>): Promise<void> {
+    await shell.cameraOpened();
+    await shell.kill();
+    // The picture is there before the new process listens for it, as on the phone.
+    await answer();
+    page = await shell.launch();
+  }
+
+  const form = () => screen(page, "ordinary");
+
+  it("brings the form back as it was typed and chosen, and the picture goes on to the upload", async () => {
+    await top(page).getByAltText("自助注册").tap();
+    await form().getByText("文字及图形", { exact: true }).tap();
+    await form().getByPlaceholder("请输入商标名称").fill("岚舟远航");
+    await form().getByText("自助注册").tap();
+    await form().getByText("请选择商标类别").tap();
+    await screen(page, "cls_big").getByText("第35类", { exact: false }).tap();
+    const small = screen(page, "cls_small");
+    await small.locator(".lz-clssmall-head").first().tap();
+    await small.locator(".lz-clssmall-item").nth(0).tap();
+    await small.getByText("保存").tap();
+    await screen(page, "cls_big").getByText("保存").tap();
+    await expect.poll(() => form().getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
+    await form().getByText("添加图样").tap();
+    await page.locator(".adm-action-sheet").getByText("从手机相册选择").tap();
+
+    await shell.cameraOpened();
+    const kept = shell.preferences.get("pickReturn") ?? "";
+    expect(kept).toContain("岚舟远航");
+    expect(kept.length).toBeLessThan(8 * 1024);
+    expect(kept).not.toContain(shell.secure.get("token")!);
+
+    await restart(() => shell.photo(photo));
+    await form().waitFor();
+    expect(await page.locator(".lz-screen").evaluateAll((s) => s.map((e) => e.getAttribute("data-route")))).toEqual([
+      "main",
+      "ordinary",
+    ]);
+    expect(await form().locator(".adm-radio-checked").allTextContents()).toEqual(["文字及图形", "自助注册"]);
+    expect(await form().getByPlaceholder("请输入商标名称").inputValue()).toBe("岚舟远航");
+    expect(await form().getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
+    await page.getByText("成功", { exact: true }).waitFor({ timeout: 30_000 });
+    const uploaded = session.service.ctx.db
+      .prepare(
+        `SELECT a.path FROM attachments a JOIN users u ON u.id = a.user_id
+         WHERE u.phone = ? AND a.source_type = '2' ORDER BY a.id DESC LIMIT 1`,
+      )
+      .get(MOBILE) as { path: string };
+    expect(storedPicture(session.service.ctx.ossDir, uploaded.path)).toEqual(await lastCompressed(page));
+    await expect
+      .poll(() =>
+        form()
+          .locator(".lz-ord-preview img")
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(shell.preferences.get("pickReturn") ?? "").toMatch(/^(s:)?$/);
+    await screenshot(page, "restored-ordinary");
+
+    // Backing out of the gallery after another restart keeps the picture already uploaded.
+    await form().getByText("添加图样").tap();
+    await page.locator(".adm-action-sheet").getByText("拍照").tap();
+    await restart(() => shell.cancelPhoto());
+    await form().waitFor();
+    expect(await form().getByPlaceholder("请输入商标名称").inputValue()).toBe("岚舟远航");
+    await expect
+      .poll(() =>
+        form()
+          .locator(".lz-ord-preview img")
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await screenshot(page, "restored-ordinary-cancelled");
+    await form().getByText("下一步").tap();
+    const plan = screen(page, "reg_plan");
+    await plan.getByText("提交订单").tap();
+    await screen(page, "confirmrder").waitFor();
+    expect(shell.errors).toEqual([]);
+  });
+});

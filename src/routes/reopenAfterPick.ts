@@ -1,0 +1,24 @@
+import type { RestoredPick } from "../platform/photoRestore.ts";
+import { snapshotFromJson } from "../view/ordinary/ordinarySnapshot.ts";
+import type { Navigator } from "./Navigator.ts";
+
+/**
+ * Opens the screen a pick was made on again, once the splash has made the tab shell the only screen: the
+ * ordinary form as it stood, with the picture to go on with.
+ */
+export function reopenAfterPick(navigator: Navigator, { back, photo }: RestoredPick): void {
+  const open = () => {
+    const state = snapshotFromJson(back.state ?? {});
+    void navigator.push("ordinary", { ...(state.plan ?? {}), restored: { state, photo } });
+  };
+  const ready = () => navigator.stack.length === 1 && navigator.stack[0]?.name === "main";
+  if (ready()) {
+    open();
+    return;
+  }
+  const stop = navigator.subscribe(() => {
+    if (!ready()) return;
+    stop();
+    open();
+  });
+}

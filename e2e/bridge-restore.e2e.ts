@@ -1,14 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { lastCompressed, recordCompressed, storedPicture } from "./bridge/compressed.ts";
-import { Shell } from "./bridge/shell.ts";
+import { REMOTE_ORIGIN, Shell } from "./bridge/shell.ts";
 import { phoneSession, screenshot, signIn, top } from "./harness.ts";
 import { bigJpeg } from "./pictures.ts";
 
 // Android may end the app's process while the camera or the gallery is open; Capacitor starts the app again and
 // hands the picture over through the App plugin's "appRestoredResult" event.
 
-const session = phoneSession({ phone: false });
+const session = phoneSession({ phone: false, service: { publicOrigin: REMOTE_ORIGIN } });
 const MOBILE = "13600003333";
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 

@@ -21,6 +21,7 @@ export const BRIDGE_FILES: Record<Platform, string> = {
 
 /** The remote servers' host in the shell build (see globalSetup); the local service answers for it. */
 export const REMOTE_HOST = "service.lanzhou.test";
+export const REMOTE_ORIGIN = `https://${REMOTE_HOST}`;
 
 /**
  * Where the web view serves the app. iOS serves it at capacitor://localhost, a scheme Chromium cannot be given;

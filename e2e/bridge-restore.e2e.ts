@@ -69,7 +69,9 @@ describe("Android ends the app during a pick", () => {
       "main",
       "ordinary",
     ]);
-    expect(await form().locator(".adm-radio-checked").allTextContents()).toEqual(["文字及图形", "自助注册"]);
+    for (const chosen of ["文字及图形", "自助注册"]) {
+      expect(await form().getByRole("radio", { name: chosen, exact: true }).isChecked()).toBe(true);
+    }
     expect(await form().getByPlaceholder("请输入商标名称").inputValue()).toBe("岚舟远航");
     expect(await form().getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
     await page.getByText("成功", { exact: true }).waitFor({ timeout: 30_000 });

@@ -167,6 +167,8 @@ describe("choosing", () => {
     const s = new FakeService().on("applicants/default", ok(applicant)).on("order/handlePrice", ok({ totalPrice: 1 }));
     const selection = twoClasses();
     const v = open({ getData: selection }, s);
+    // The first selection's price has been asked before the picker opens.
+    await waitFor(() => expect(s.requests("order/handlePrice")).toHaveLength(1));
     fireEvent.click(v.getByText("已选择2类，8项"));
     selection.splice(0, 1); // the picker edits the very list it was given
     await act(async () => v.navigator.pop());

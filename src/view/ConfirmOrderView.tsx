@@ -6,22 +6,18 @@ import { AgreeLine } from "../base/AgreeLine.tsx";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
-import { BaseObjResponseModel } from "../entity/BaseObjResponseModel.ts";
 import type { ClsSelection } from "../entity/BigClsModel.ts";
 import { HandlePriceModel } from "../entity/HandlePriceModel.ts";
 import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { PAYJUMP } from "../globals.ts";
+import { useRequest } from "../hooks/useRequest.ts";
 import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace, whenAccepted } from "../network/whenReplied.ts";
+import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
 
 export interface ConfirmOrderArgument {
   getData?: ClsSelection | null;
@@ -52,7 +48,6 @@ function readTrademark(argument: ConfirmOrderArgument | undefined): TrademarkInf
 /** The last step of an ordinary registration: applicant, trademark, classes and price, then the order. */
 export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument | undefined>) {
   const navigator = useNavigator();
-  const identity = useScreenIdentity();
   // The argument is read on the first draw only.
   const [trademark] = useState(() => readTrademark(argument));
   const [selection, setSelection] = useState<ClsSelection>(() => argument?.getData ?? []);
@@ -63,68 +58,48 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
   const [applicant, setApplicant] = useState<ApplicantModel | undefined>(undefined);
   const [price, setPrice] = useState<HandlePriceModel | undefined>(undefined);
   const [agree, setAgree] = useState(false);
-  const open = useRef(true);
-  const creating = useRef(false);
   // The goods text the shown counts and price belong to.
   const counted = useRef(OrderCodes.goodsText(selection));
-  const firstDraw = useRef(true);
 
-  const signed = (business?: ParamMap) => HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
+  // A later default-applicant reply replaces a choice made meanwhile, as the service's default wins.
+  useRequest(op.defApplicants, {
+    sendOnOpen: true,
+    onAccepted: (reply) => setApplicant(ApplicantModel.fromJson(Json.asObject(reply.data, "data"))),
+  });
 
-  const loadDefAppliDate = () => {
-    whenAccepted(
-      HttpManager.get().post(Api.baseUrlDevelop + Api.defApplicants, ignoreStatus, undefined, signed(), identity.token),
-      BaseObjOneResponseModel,
-      (reply) => {
-        const model = ApplicantModel.fromJson(Json.asObject(reply.data, "data"));
-        if (open.current) setApplicant(model);
-      },
-    );
-  };
+  // A new selection's price request replaces the one in flight, so the total shown is always the selection's.
+  const priceRequest = useRequest(op.handlePrice, {
+    onAccepted: (reply) => setPrice(HandlePriceModel.fromJson(Json.asObject(reply.data, "data"))),
+  });
+  const loadGetPrice = (goodsInfo: string) => void priceRequest.run({ goods_info: goodsInfo });
 
-  const loadGetPrice = (goodsInfo: string) => {
-    const params = signed(new Map([["goods_info", goodsInfo]]));
-    whenAccepted(
-      HttpManager.get().post(Api.baseUrlDevelop + Api.handlePrice, ignoreStatus, undefined, params, identity.token),
-      BaseObjOneResponseModel,
-      (reply) => {
-        const model = HandlePriceModel.fromJson(Json.asObject(reply.data, "data"));
-        // A late reply for a selection that has since changed would show the wrong total.
-        if (open.current && goodsInfo === counted.current) setPrice(model);
-      },
-    );
-  };
+  // One order per tap: a tap while the create request is out sends nothing.
+  const createOrder = useRequest(op.orderCreate, {
+    whileBusy: "ignore",
+    onAccepted: (reply) => {
+      const payInfo = OrderPayInfoModel.fromJson(Json.asObject(reply.data, "data"));
+      void navigator.push("PayType", { orderPayInfo: payInfo, jump: PAYJUMP });
+    },
+  });
 
   const checkView = (list: ClsSelection) => {
     counted.current = OrderCodes.goodsText(list);
     setCounts({ classes: ClsCount.classCount(list), items: ClsCount.itemCount(list) });
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created
-  useEffect(() => {
-    open.current = true;
-    loadDefAppliDate();
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first draw only
   useEffect(() => {
-    if (!firstDraw.current) return;
-    firstDraw.current = false;
     if (argument?.getData) loadGetPrice(OrderCodes.goodsText(argument.getData));
     checkView(selection);
   }, []);
 
   const updateApplicant = async () => {
     const chosen = await navigator.push("applicant", true);
-    if (chosen && open.current) setApplicant(chosen);
+    if (chosen) setApplicant(chosen);
   };
 
   const jumpPage = async () => {
     const result = await navigator.push("cls_big", selection);
-    if (!open.current) return;
     if (Array.isArray(result)) {
       setSelection(result);
       checkView(result);
@@ -141,36 +116,16 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
 
   const loadCreateOrder = (goodsInfo: string) => {
     if (!applicant) return;
-    // One order per tap: a tap while the create request is out sends nothing.
-    if (creating.current) return;
-    creating.current = true;
-    const business: ParamMap = new Map<string, string | number | undefined>([
-      ["applicants_id", applicant.id],
-      ["name", trademark.name],
-      ["type", trademark.type],
-      ["goods_id", OrderCodes.GOODS_ORDINARY],
-      ["picUrl", trademark.image],
-      ["picPath", trademark.path],
-      ["goods_info", goodsInfo],
-    ]);
-    const params = signed(business);
-    trace("params--------------", params);
-    whenAccepted(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + Api.orderCreate,
-        ignoreStatus,
-        new RequestForm(params),
-        undefined,
-        identity.token,
-      ),
-      BaseObjResponseModel,
-      (reply) => {
-        const payInfo = OrderPayInfoModel.fromJson(Json.asObject(reply.data, "data"));
-        void navigator.push("PayType", { orderPayInfo: payInfo, jump: PAYJUMP });
-      },
-      () => {
-        creating.current = false;
-      },
+    void createOrder.run(
+      new Map<string, string | number | undefined>([
+        ["applicants_id", applicant.id],
+        ["name", trademark.name],
+        ["type", trademark.type],
+        ["goods_id", OrderCodes.GOODS_ORDINARY],
+        ["picUrl", trademark.image],
+        ["picPath", trademark.path],
+        ["goods_info", goodsInfo],
+      ]),
     );
   };
 

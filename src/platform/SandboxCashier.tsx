@@ -2,13 +2,8 @@ import "./SandboxCashier.css";
 import { Button, Popup } from "antd-mobile";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { MyToastView } from "../base/MyToastView.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
-import { navigatorKey } from "../globals.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, trace } from "../network/whenReplied.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
+import { op } from "../network/operations.ts";
+import { send } from "../network/send.ts";
 import type { AlipayResult, PayBridgeSet, WechatPayResponse } from "./PayBridges.ts";
 
 /** What the cashier sheet shows about the payment it asks for. */
@@ -68,33 +63,16 @@ function askCashier(request: CashierRequest): Promise<boolean> {
   });
 }
 
-/** The local service's sandbox completion: "confirm" marks the order paid, "cancel" ends the payment. */
-const COMPLETE_URL = new URL("/sandbox/pay/complete", Api.baseUrlDevelop).toString();
-
-/** Tells the service; answers whether it accepted the step. */
+/** Tells the local service's sandbox: "confirm" marks the order paid, "cancel" ends the payment. Answers whether it agreed. */
 async function complete(paymentId: string, action: "confirm" | "cancel"): Promise<boolean> {
-  const state = navigatorKey.provider;
-  const business: ParamMap = new Map([
-    ["payment_id", paymentId],
-    ["action", action],
-  ]);
-  const params = HttpParamsUtil.handleParams(state?.deviceId ?? "", String(state?.systemOs ?? 0), business);
-  try {
-    const json = await HttpManager.get().post(
-      COMPLETE_URL,
-      ignoreStatus,
-      new RequestForm(params),
-      undefined,
-      state?.token,
-    );
-    if (!json) return false;
-    const reply = BaseObjOneResponseModel.fromJson(json);
-    trace("sandbox--------", json);
-    if (!reply.isSuccess) MyToastView.showToast(reply.message);
-    return reply.isSuccess;
-  } catch {
-    return false;
-  }
+  const outcome = await send(
+    op.sandboxComplete,
+    new Map([
+      ["payment_id", paymentId],
+      ["action", action],
+    ]),
+  );
+  return outcome.status === "accepted";
 }
 
 /** The fields of a form-url-encoded Alipay order string. */

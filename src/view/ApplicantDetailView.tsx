@@ -1,18 +1,15 @@
 import "./ApplicantDetailView.css";
 import { Input } from "antd-mobile";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { useScreenIdentity } from "../state/useMyProvider.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
+import type { ParamMap } from "../util/HttpParamsUtil.ts";
 
 const COMPANY = 1;
 const INDIVIDUAL = 2;
@@ -65,7 +62,6 @@ function checkApplicant(form: Form): boolean {
 /** Adds an applicant, or edits the one given; closes with 1 after a save. */
 export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | undefined | null>) {
   const navigator = useNavigator();
-  const identity = useScreenIdentity();
   // The argument is read on the first draw only: it fixes add or edit mode for good.
   const [editing] = useState<ApplicantModel | undefined>(() =>
     argument instanceof ApplicantModel ? argument : undefined,
@@ -73,41 +69,19 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
   const [form, setForm] = useState<Form>(() =>
     editing ? changeEdit(editing) : { kind: INDIVIDUAL, name: "", number: "", contact: "", phone: "" },
   );
-  // A second tap while a save is on its way would file the applicant twice.
-  const saving = useRef(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // A second tap while a save is on its way would file the applicant twice; a save that comes back
+  // after the editor was left by back closes nothing, as the hook lets it go.
+  const saved = (done: string) => ({
+    whileBusy: "ignore" as const,
+    onAccepted: () => {
+      MyToastView.showToast(done);
+      navigator.pop(1);
+    },
+  });
+  const add = useRequest(op.applicantsAdd, saved("申请人添加成功！"));
+  const update = useRequest(op.applicantsUpdate, saved("申请人修改成功！"));
 
   const set = (key: keyof Omit<Form, "kind">) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
-
-  function send(path: string, business: ParamMap, done: string) {
-    saving.current = true;
-    const params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-    whenAccepted(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + path,
-        ignoreStatus,
-        new RequestForm(params),
-        undefined,
-        identity.token,
-      ),
-      BaseObjOneResponseModel,
-      () => {
-        MyToastView.showToast(done);
-        // Left by back meanwhile: closing now would close the screen beneath.
-        if (open.current) navigator.pop(1);
-      },
-      () => {
-        saving.current = false;
-      },
-    );
-  }
 
   function loadAddDate() {
     const business: ParamMap = new Map<string, string | number>([
@@ -125,7 +99,7 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
       business.set("ids", FILLER.identity);
       business.set("openid", form.number);
     }
-    send(Api.applicantsAdd, business, "申请人添加成功！");
+    void add.run(business);
   }
 
   function loadUpdateDate(record: ApplicantModel) {
@@ -141,11 +115,11 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
     // Only the kind's own identity key goes; the other keeps what the service has.
     if (form.kind === COMPANY) business.set("ids", form.number);
     else business.set("openid", form.number);
-    send(Api.applicantsUpdate, business, "申请人修改成功！");
+    void update.run(business);
   }
 
   const onSave = () => {
-    if (saving.current) return;
+    if (add.busy() || update.busy()) return;
     if (!checkApplicant(form)) return;
     if (editing) loadUpdateDate(editing);
     else loadAddDate();

@@ -1,19 +1,18 @@
 import "./ApplicantView.css";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
-import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
+import type { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
 import { Json } from "../entity/Json.ts";
-import { Api } from "../network/Api.ts";
-import { HttpManager, RequestForm } from "../network/HttpManager.ts";
-import { ignoreStatus, whenAccepted } from "../network/whenReplied.ts";
+import { useRequest } from "../hooks/useRequest.ts";
+import { op } from "../network/operations.ts";
+import { send } from "../network/send.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
-import { HttpParamsUtil, type ParamMap } from "../util/HttpParamsUtil.ts";
 
 /** Reads the applicant array of a reply; one unreadable entry drops the whole reply. */
 function readApplicants(data: unknown): ApplicantModel[] {
@@ -41,55 +40,34 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
         onCancel: () => {},
       }),
   );
-  const started = useRef(false);
 
-  const signed = (business?: ParamMap) => HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
-
-  function request(
-    path: string,
-    query: ParamMap | undefined,
-    form: ParamMap | undefined,
-    step: (data: unknown) => void,
-  ) {
-    whenAccepted(
-      HttpManager.get().post(
-        Api.baseUrlDevelop + path,
-        ignoreStatus,
-        form && new RequestForm(form),
-        query,
-        identity.token,
-      ),
-      BaseObjOneResponseModel,
-      (reply) => {
-        step(reply.data);
-      },
+  const shown = { onAccepted: (reply: BaseObjOneResponseModel) => setList(readApplicants(reply.data)) };
+  // The cards shown stay until the new list arrives.
+  const applicants = useRequest(op.applicantsList, { sendOnOpen: true, ...shown });
+  const reload = () => void applicants.run();
+  // The reply is the whole list with its new default.
+  const makeDefault = useRequest(op.applicantsSave, shown);
+  const loadSaveDate = (id: string | undefined) =>
+    void makeDefault.run(
+      new Map([
+        ["id", id],
+        ["is_default", "1"],
+      ]),
     );
-  }
-
-  function loadDate() {
-    request(Api.applicantsList, signed(), undefined, (data) => setList(readApplicants(data)));
-  }
-
-  function loadSaveDate(id: string | undefined) {
-    const business: ParamMap = new Map([
-      ["id", id],
-      ["is_default", "1"],
-    ]);
-    request(Api.applicantsSave, undefined, signed(business), (data) => setList(readApplicants(data)));
-  }
 
   function loadDeleteDate() {
     const row = pendingDelete.current;
     if (!row) return;
-    request(Api.applicantsDelete, undefined, signed(new Map([["id", row.id]])), () => {
-      setList((rows) => rows.filter((r) => r !== row));
-      MyToastView.showToast("删除成功！");
+    // Each deletion is answered on its own, and a row the service deleted goes even if another follows.
+    void send(op.applicantsDelete, new Map([["id", row.id]]), {
+      identity,
+      onAccepted: () => {
+        setList((rows) => rows.filter((r) => r !== row));
+        MyToastView.showToast("删除成功！");
+      },
     });
   }
   onOk.current = loadDeleteDate;
-
-  // The cards shown stay until the new list arrives.
-  const reload = () => loadDate();
 
   async function getUpdateResult(row: ApplicantModel) {
     const result = await navigator.push("ApplicantDetail", row);
@@ -100,13 +78,6 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
     const result = await navigator.push("ApplicantDetail");
     if (result !== undefined && result !== null) reload();
   }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen starts
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadDate();
-  }, []);
 
   return (
     <>

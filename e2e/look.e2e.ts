@@ -164,3 +164,32 @@ describe("text that fits its box", () => {
     await screenshot(page, "look-cls-summary");
   });
 });
+
+describe("marketplace", () => {
+  it("the keyboard's search key searches, and class labels never leave one character alone on a line", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    await page.locator('[data-route="main"]').getByText("请输入商标名称/注册号/申请人").tap();
+    const market = page.locator('[data-route="buyTm"]');
+    await market.locator(".lz-buytm-name").first().waitFor();
+    const field = market.getByPlaceholder("请输入您想查找的商标");
+    expect(await field.getAttribute("enterkeyhint")).toBe("search");
+    await field.fill("岚");
+    const asked = page.waitForRequest((r) => r.url().includes("/search/") && r.url().includes("sbname=%E5%B2%9A"));
+    await field.press("Enter");
+    await asked;
+    await expect
+      .poll(() => market.locator(".lz-buytm-summary").textContent())
+      .toMatch(/^您搜索的是 全部类别\n共\d+条数据$/);
+
+    const labels = await market.locator(".lz-buytm-cls-option").all();
+    expect(labels.length).toBeGreaterThan(40);
+    const alone: string[][] = [];
+    for (const label of labels) {
+      const lines = await linesOf(label);
+      if (lines.some((line) => [...line.trim()].length === 1)) alone.push(lines);
+    }
+    expect(alone).toEqual([]);
+    await screenshot(page, "look-marketplace");
+  });
+});

@@ -20,19 +20,32 @@ export function BuyTmView(_props: ScreenProps<undefined>) {
         <button type="button" className="lz-buytm-back" aria-label="返回" onClick={() => navigator.pop()}>
           <LeftOutline fontSize={22} />
         </button>
-        <div className="lz-buytm-box">
-          <SearchOutline className="lz-buytm-magnifier" fontSize={16} />
-          <input
-            className="lz-buytm-input"
-            type="text"
-            placeholder="请输入您想查找的商标"
-            value={market.text}
-            onChange={(e) => market.setText(e.target.value)}
-          />
-        </div>
-        <button type="button" className="lz-buytm-search" onClick={market.search}>
-          搜索
-        </button>
+        {/* A form, so the keyboard's search key (Enter) searches as the button does. */}
+        <form
+          className="lz-buytm-form"
+          action=""
+          onSubmit={(event) => {
+            event.preventDefault();
+            // The keyboard goes down to show the results.
+            (document.activeElement as HTMLElement | null)?.blur();
+            market.search();
+          }}
+        >
+          <div className="lz-buytm-box">
+            <SearchOutline className="lz-buytm-magnifier" fontSize={16} />
+            <input
+              className="lz-buytm-input"
+              type="search"
+              enterKeyHint="search"
+              placeholder="请输入您想查找的商标"
+              value={market.text}
+              onChange={(e) => market.setText(e.target.value)}
+            />
+          </div>
+          <button type="submit" className="lz-buytm-search">
+            搜索
+          </button>
+        </form>
       </div>
       <div className="lz-buytm-main">
         <ClsColumn list={market.clsList} onTap={market.changeCls} />

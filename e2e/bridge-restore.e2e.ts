@@ -12,6 +12,18 @@ const session = phoneSession({ phone: false, service: { publicOrigin: REMOTE_ORI
 const MOBILE = "13600003333";
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
+/** Where the service stored this user's latest picture of a kind ("1" avatar, "2" sample). */
+function lastUpload(sourceType: string): string {
+  const row = session.service.ctx.db
+    .prepare(
+      `SELECT a.path FROM attachments a JOIN users u ON u.id = a.user_id
+       WHERE u.phone = ? AND a.source_type = ? ORDER BY a.id DESC LIMIT 1`,
+    )
+    .get(MOBILE, sourceType) as { path: string } | undefined;
+  if (!row) throw new Error(`no upload of kind ${sourceType}`);
+  return row.path;
+}
+
 describe("Android ends the app during a pick", () => {
   let shell: Shell;
   let page: Page;
@@ -75,13 +87,7 @@ describe("Android ends the app during a pick", () => {
     expect(await form().getByPlaceholder("请输入商标名称").inputValue()).toBe("岚舟远航");
     expect(await form().getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
     await page.getByText("成功", { exact: true }).waitFor({ timeout: 30_000 });
-    const uploaded = session.service.ctx.db
-      .prepare(
-        `SELECT a.path FROM attachments a JOIN users u ON u.id = a.user_id
-         WHERE u.phone = ? AND a.source_type = '2' ORDER BY a.id DESC LIMIT 1`,
-      )
-      .get(MOBILE) as { path: string };
-    expect(storedPicture(session.service.ctx.ossDir, uploaded.path)).toEqual(await lastCompressed(page));
+    expect(storedPicture(session.service.ctx.ossDir, lastUpload("2"))).toEqual(await lastCompressed(page));
     await expect
       .poll(() =>
         form()
@@ -110,6 +116,31 @@ describe("Android ends the app during a pick", () => {
     const plan = screen(page, "reg_plan");
     await plan.getByText("提交订单").tap();
     await screen(page, "confirmrder").waitFor();
+    expect(shell.errors).toEqual([]);
+  });
+
+  it("brings the settings back and the new avatar goes on to the upload and the login record", async () => {
+    await shell.kill();
+    page = await shell.launch();
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+    await top(page).getByText("个人设置").tap();
+    await screen(page, "setting").getByText("头像").first().tap();
+    await page.locator(".adm-action-sheet").getByText("拍照").tap();
+    await restart(() => shell.photo(photo));
+
+    await page.getByText("修改成功").waitFor({ timeout: 30_000 });
+    expect(await page.locator(".lz-screen").evaluateAll((s) => s.map((e) => e.getAttribute("data-route")))).toEqual([
+      "main",
+      "setting",
+    ]);
+    const avatar = lastUpload("1");
+    expect(storedPicture(session.service.ctx.ossDir, avatar)).toEqual(await lastCompressed(page));
+    expect(shell.secure.get("loginModel")).toContain(`/oss/${avatar}`);
+    shell.back();
+    await page.locator(".lz-tabbar").getByText("个人中心").tap();
+    await expect
+      .poll(() => top(page).locator(".lz-user-avatar img").first().getAttribute("src"))
+      .toContain(`/oss/${avatar}`);
     expect(shell.errors).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import type { JsonObject } from "../entity/Json.ts";
 import { fileFromWebPath } from "./webPathFile.ts";
 
 /** The screens that take a photo, and what each needs to stand again as it stood. */
-export type PickRoute = "ordinary";
+export type PickRoute = "ordinary" | "setting";
 
 /** Where a pick comes back to: saved before the camera or the gallery opens, never with a secret in it. */
 export interface PickReturn {
@@ -20,7 +20,7 @@ export interface RestoredPick {
 }
 
 const KEY = "pickReturn";
-const ROUTES: ReadonlySet<string> = new Set<PickRoute>(["ordinary"]);
+const ROUTES: ReadonlySet<string> = new Set<PickRoute>(["ordinary", "setting"]);
 
 function parse(saved: unknown): PickReturn | undefined {
   if (typeof saved !== "string" || saved === "") return undefined;

@@ -9,6 +9,7 @@ import type { ConfirmOrderArgument } from "../view/ConfirmOrderView.tsx";
 import type { PayTypeArgument } from "../view/PayTypeView.tsx";
 import type { ClsPlanArgument } from "../view/RegisterClsPlanView.tsx";
 import type { OrdinaryArgument } from "../view/RegisterOrdinaryView.tsx";
+import type { SettingArgument } from "../view/SettingView.tsx";
 
 /**
  * One route: what its opener hands over and what the screen may close with. `never` as the result
@@ -41,7 +42,8 @@ export interface RouteMap {
   ordinary: Route<OrdinaryArgument | undefined>;
   cls_big: Route<ClsSelection | undefined, ClsSelection>;
   cls_small: Route<ClsSmallArgument, ClsEntry[]>;
-  setting: Route<undefined>;
+  /** A picture handed back after Android ended the app while the avatar was being picked. */
+  setting: Route<SettingArgument | undefined>;
   login: Route<undefined>;
   buyTm: Route<undefined>;
   tmDetails: Route<TMSearchModel>;

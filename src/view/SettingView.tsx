@@ -13,6 +13,7 @@ import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import { uploadImage } from "../network/uploadImage.ts";
 import { type PhotoSource, pickImage } from "../platform/imagePicker.ts";
+import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { AccountUtil } from "../util/AccountUtil.ts";
@@ -29,7 +30,12 @@ const SEX_ACTIONS: Action[] = [
   { key: "2", text: "女" },
 ];
 
-export function SettingView() {
+/** Opened again after Android ended the app while the avatar was being picked: the picture to go on with. */
+export interface SettingArgument {
+  photo?: File;
+}
+
+export function SettingView({ argument }: ScreenProps<SettingArgument | undefined>) {
   const navigator = useNavigator();
   const { deviceId, systemOs } = useScreenIdentity();
   const [loginModel, setLoginModel] = useState<LoginResponseModel | undefined>(undefined);
@@ -116,7 +122,14 @@ export function SettingView() {
   };
 
   // Straight from the tap: a browser opens its file chooser only in answer to one.
-  const pick = (source: PhotoSource) => void pickImage(source).then(afterPick);
+  const pick = (source: PhotoSource) => void pickImage(source, { route: "setting" }).then(afterPick);
+  // The picture handed back after a restart goes on as the pick would have.
+  const restoredPhoto = useRef(argument?.photo);
+  useEffect(() => {
+    const photo = restoredPhoto.current;
+    restoredPhoto.current = undefined;
+    afterPick(photo);
+  });
   const _takePhoto = () => pick("camera");
   const _openGallery = () => pick("gallery");
 

@@ -1,5 +1,6 @@
 import { Image, PullToRefresh } from "antd-mobile";
 import { useRef, useState } from "react";
+import { ListState } from "../base/ListState.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import type { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
@@ -120,8 +121,6 @@ export function OrderAllView({ flow }: { flow: number }) {
     reread.run({ id: order.id });
   }
 
-  const failed = orders.status === "failed" || orders.status === "refused";
-
   return (
     <div className="lz-body lz-olist-page" data-testid="order-page" ref={scroller}>
       <PullToRefresh
@@ -197,14 +196,7 @@ export function OrderAllView({ flow }: { flow: number }) {
               </li>
             ))}
           </ul>
-          {failed && (
-            <div className="lz-olist-failed" role="alert">
-              <span>加载失败，请检查网络后重试</span>
-              <button type="button" onClick={orders.retry}>
-                重新加载
-              </button>
-            </div>
-          )}
+          <ListState status={orders.status} retry={orders.retry} />
           <div ref={endOfList} className="lz-olist-end" />
         </div>
       </PullToRefresh>

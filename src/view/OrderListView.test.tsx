@@ -334,17 +334,17 @@ describe("a load that failed", () => {
       })
       .install();
     open();
-    expect(await screen.findByText("加载失败，请检查网络后重试")).toBeTruthy();
+    expect(await screen.findByText("加载失败")).toBeTruthy();
     expect(cards()).toHaveLength(0);
     expect(toast).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByText("重新加载"));
     await waitFor(() => expect(service.requests("order/read")).toHaveLength(2));
-    expect(await screen.findByText("加载失败，请检查网络后重试")).toBeTruthy();
+    expect(await screen.findByText("加载失败")).toBeTruthy();
 
     offline = false;
     act(() => void window.dispatchEvent(new Event("online")));
     await waitFor(() => expect(cardNums()).toEqual(["LZ1"]));
-    expect(screen.queryByText("加载失败，请检查网络后重试")).toBeNull();
+    expect(screen.queryByText("加载失败")).toBeNull();
   });
 });

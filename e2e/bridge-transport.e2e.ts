@@ -140,6 +140,14 @@ const outcomes: [kind: string, expected: Partial<ProbeOutcome>][] = [
   ["401", { outcome: "error", message: "status 401" }],
   ["500", { outcome: "error", message: "status 500" }],
   ["reset", { outcome: "error", message: "request failed: TypeError" }],
+  // The browser sees the status before the body breaks off; the native side reads the whole body first.
+  [
+    "broken",
+    {
+      outcome: "error",
+      message: expect.stringMatching(/^(connection broken while reading the reply|request failed: TypeError)$/),
+    },
+  ],
 ];
 
 describe("what the caller gets back", () => {

@@ -112,6 +112,12 @@ export async function startProbeServer(probeDir: string) {
       socket.resetAndDestroy();
       return;
     }
+    if (kind === "broken") {
+      // Headers and half a body, then the connection goes.
+      reply.raw.writeHead(200, { ...JSON_TYPE, "content-length": "200" });
+      reply.raw.write('{"errorCode":200,', () => socket.destroy());
+      return;
+    }
     if (kind === "hang") {
       held.add(socket);
       socket.once("close", () => held.delete(socket));

@@ -5,6 +5,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { ServiceContext } from "./context.ts";
+import { dropExpiredSessions } from "./http/auth.ts";
 import { gzipText } from "./http/compress.ts";
 import { capConnections, connectionOptions } from "./http/connections.ts";
 import { frameworkErrors, installEnvelopeHandlers } from "./http/envelope.ts";
@@ -92,6 +93,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   };
   app.addHook("onClose", async () => ctx.db.close());
   mkdirSync(ctx.ossDir, { recursive: true });
+  dropExpiredSessions(ctx);
   const orphans = await removeOrphans(ctx);
   if (orphans.length > 0) app.log.warn(`removed ${orphans.length} pictures left by an interrupted upload`);
 

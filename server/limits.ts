@@ -41,10 +41,16 @@ export interface ServiceLimits {
   maxPicturePixels: number;
   /** Uploads are refused while the disk has less free than this, so the database keeps room to write. */
   diskReserveBytes: number;
+  /** A token ends this long after its last use, and this long after it was issued whatever its use. */
+  sessionIdleMs: number;
+  sessionMaxAgeMs: number;
+  /** Sessions one account keeps (phones signed in); a new one ends the least recently used beyond this. */
+  sessionsPerUser: number;
 }
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export const STANDARD_LIMITS: ServiceLimits = {
   headersTimeoutMs: 10_000,
@@ -75,4 +81,9 @@ export const STANDARD_LIMITS: ServiceLimits = {
   // A 50-megapixel phone camera's photo fits; decoded, that is already 200 MB for whoever shows it.
   maxPicturePixels: 50_000_000,
   diskReserveBytes: 1024 ** 3,
+  // Someone who opens the app once a month stays signed in; a token left unused for a month (a lost or sold phone,
+  // an old install) stops working, and every half year the phone proves itself with a new SMS code.
+  sessionIdleMs: 30 * DAY,
+  sessionMaxAgeMs: 180 * DAY,
+  sessionsPerUser: 10,
 };

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MAX_UPLOAD_BYTES } from "../http/multipart.ts";
 import { type Quota, type ServiceLimits, STANDARD_LIMITS } from "../limits.ts";
 import { MAX_PAGE_SIZE as ORDER_PAGE_MAX } from "../routes/orders.ts";
-import { type TestService, testService } from "../test/harness.ts";
+import { T0, type TestService, testService } from "../test/harness.ts";
 import { applicantFields, imageFile, PNG, pictureHeader, type SignedInUser, signedInUser } from "../test/kit.ts";
 import { rawExchange } from "../test/request.ts";
 import { type Entry, type FilePart, multipart, queryString, signed } from "../test/sign.ts";
@@ -265,6 +265,53 @@ describe("uploads", () => {
       expect(readdirSync(opts.ossDir).sort()).toEqual([kept, "notes.txt"].sort());
       u = await signedInUser(s, "13800000003");
       expect((await upload([imageFile()])).body.errorCode).toBe(200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("sessions", () => {
+  const DAY = 24 * 3600_000;
+  const sessions = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
+  const answers = async (token: string) => (await s.query("/api/applicants/show", [], { token })).body.errorCode;
+
+  it("a token left unused for thirty days is refused and removed; one in use lives on, but not past half a year", async () => {
+    const resting = u.token;
+    const busy = await signedInUser(s, "13800000002");
+    for (let day = 20; day <= 160; day += 20) {
+      s.clock.now += 20 * DAY;
+      expect(await answers(busy.token), `day ${day}`).toBe(200);
+    }
+    expect(await answers(resting)).toBe(401);
+    expect(sessions()).toBe(1);
+    s.clock.now += 21 * DAY;
+    expect((await s.query("/api/applicants/show", [], { token: busy.token })).body).toMatchObject({
+      errorCode: 401,
+      message: "请先登录",
+    });
+    expect(sessions()).toBe(0);
+  });
+
+  it("keeps ten sessions per account: an eleventh sign-in ends the least recently used", async () => {
+    const tokens = [u.token];
+    for (let i = 0; i < 11; i++) tokens.push((await s.login("13800000001")).token as string);
+    expect(sessions()).toBe(10);
+    expect(await answers(tokens[0])).toBe(401);
+    expect(await answers(tokens[1])).toBe(401);
+    for (const token of tokens.slice(2)) expect(await answers(token)).toBe(200);
+  });
+
+  it("a restart clears the sessions that expired while it was down", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lz-sessions-"));
+    try {
+      const opts = { dbFile: join(dir, "service.db"), ossDir: join(dir, "oss") };
+      await s.close();
+      s = await testService(opts);
+      await signedInUser(s, "13800000001");
+      await s.close();
+      s = await testService({ ...opts, now: () => T0 + 31 * DAY });
+      expect(sessions()).toBe(0);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

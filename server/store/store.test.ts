@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from "vitest";
 import { applicantsStore } from "./applicants.ts";
 import { openDatabase } from "./db.ts";
-import { openStore } from "./store.ts";
+import { ALL_MIGRATIONS, openStore } from "./store.ts";
 
 // The steps a database recorded before each store module owned its own: several modules' tables in one step.
 const COMBINED_STEPS = [
@@ -29,7 +29,9 @@ it("opens a database made with the combined steps without creating anything twic
   const allSteps = steps();
   db.prepare("INSERT INTO users (phone, created_at, updated_at) VALUES ('13800000000', 1, 1)").run();
 
-  db.exec("DELETE FROM schema_migrations");
+  // Steps that came after the split are neither combined nor split: this database has them already.
+  const later = ALL_MIGRATIONS.filter((m) => !m.formerly && !COMBINED_STEPS.includes(m.id)).map((m) => m.id);
+  db.prepare(`DELETE FROM schema_migrations WHERE id NOT IN (${later.map(() => "?").join(", ")})`).run(...later);
   const record = db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, 1)");
   for (const id of COMBINED_STEPS) record.run(id);
 

@@ -24,6 +24,9 @@ const BEFORE_SEED: Migration[] = [
 ];
 const AFTER_SEED: Migration[] = [...applicantsMigrations, ...ordersMigrations, ...paymentsMigrations];
 
+/** Every module's steps, in the order they are applied. */
+export const ALL_MIGRATIONS: readonly Migration[] = [...BEFORE_SEED, ...AFTER_SEED];
+
 /** Brings the database up to date, seeds what is still empty, and prepares every module's statements. */
 export function openStore(db: Database.Database) {
   migrate(db, BEFORE_SEED);

@@ -49,7 +49,22 @@ export const usersMigrations: Migration[] = [
       CREATE INDEX sessions_user ON sessions(user_id);
     `,
   },
+  {
+    id: "users/2-session-last-use",
+    sql: `
+      -- When the token was last seen, so that an unused one can expire while one in use lives on.
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_user_last_use ON sessions(user_id, last_used_at);
+    `,
+  },
 ];
+
+/** How long a token lives: since it was last used, and at most since it was issued. */
+export interface SessionLifetime {
+  idleMs: number;
+  maxAgeMs: number;
+}
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
@@ -76,11 +91,20 @@ export function usersStore(db: Database.Database) {
   );
   const setAvatar = db.prepare("UPDATE users SET img_path = ?, updated_at = ? WHERE id = ?");
   const insertSession = db.prepare(
-    "INSERT INTO sessions (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)",
+    "INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)",
   );
-  const userOfSession = db.prepare(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
+  const sessionOf = db.prepare(
+    `SELECT s.created_at AS created_at, s.last_used_at AS last_used_at, u.id AS user_id
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
+  );
+  const touchSession = db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
+  const endSession = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+  const dropExpired = db.prepare("DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?");
+  // All but the `keep` most recently used of the user's sessions.
+  const dropOldest = db.prepare(
+    `DELETE FROM sessions WHERE token_hash IN (
+       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, created_at DESC LIMIT -1 OFFSET ?)`,
   );
 
   return {
@@ -97,11 +121,32 @@ export function usersStore(db: Database.Database) {
     setAvatar(id: number, path: string, now: number): void {
       setAvatar.run(path, now, id);
     },
-    openSession(token: string, userId: number, deviceId: string | null, now: number): void {
-      insertSession.run(hashToken(token), userId, deviceId, now);
+    /** A new session; the user keeps at most `keep` sessions, the least recently used going first. */
+    openSession(token: string, userId: number, deviceId: string | null, now: number, keep: number): void {
+      db.transaction(() => {
+        insertSession.run(hashToken(token), userId, deviceId, now, now);
+        dropOldest.run(userId, keep);
+      })();
     },
-    /** The live user a token was issued to, if it is still valid. */
-    userOfToken: (token: string) => userOfSession.get(hashToken(token)) as UserRow | undefined,
+    /**
+     * The live user a token was issued to, while it is within its lifetime; an expired token is removed. Its last
+     * use is written at most once per `touchEveryMs`, so reads stay reads.
+     */
+    userOfToken(token: string, now: number, lifetime: SessionLifetime, touchEveryMs: number): UserRow | undefined {
+      const hash = hashToken(token);
+      const session = sessionOf.get(hash) as { created_at: number; last_used_at: number; user_id: number } | undefined;
+      if (!session) return undefined;
+      if (now - session.last_used_at > lifetime.idleMs || now - session.created_at > lifetime.maxAgeMs) {
+        endSession.run(hash);
+        return undefined;
+      }
+      if (now - session.last_used_at >= touchEveryMs) touchSession.run(now, hash);
+      return byId.get(session.user_id) as UserRow;
+    },
+    /** Removes every session past its lifetime. */
+    dropExpiredSessions(now: number, lifetime: SessionLifetime): void {
+      dropExpired.run(now - lifetime.idleMs, now - lifetime.maxAgeMs);
+    },
   };
 }
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { MyPreferences } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { Json } from "../entity/Json.ts";
-import { navigatorKey, setTOKEN } from "../globals.ts";
+import { navigatorKey, setTOKEN, TOKEN } from "../globals.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService } from "../test/fakeService.ts";
+import { memoryStore } from "../test/memoryStore.ts";
 import { takeStepErrors } from "../test/stepErrors.ts";
 import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
 import { type Operation, op } from "./operations.ts";
@@ -71,6 +73,24 @@ describe("send: what goes out", () => {
       "1",
       "live-token",
     ]);
+  });
+});
+
+describe("send: a token the service no longer knows", () => {
+  it.each<[string, Operation, typeof identity | undefined, boolean]>([
+    ["the process-wide token refused signs the phone out", op.orderJS, undefined, true],
+    ["the shared state's token refused signs the phone out", op.OrderList, { ...identity, token: "live-token" }, true],
+    ["a screen's older copy refused leaves the phone signed in", op.OrderList, identity, false],
+  ])("%s", async (_title, operation, screen, signedOut) => {
+    const store = memoryStore({ token: "process-token", loginModel: "{}", deviceID: "dev-1" });
+    MyPreferences.useStore(store);
+    new FakeService().on(operation.path, { errorCode: 401, message: "请先登录", data: null }).install();
+    const outcome = await send(operation, {}, { identity: screen });
+    expect(outcome.status).toBe("refused");
+    expect(toast).toHaveBeenCalledWith("请先登录");
+    await vi.waitFor(() => expect(store.data.has("token")).toBe(!signedOut));
+    expect(TOKEN).toBe(signedOut ? undefined : "process-token");
+    expect(navigatorKey.provider!.token).toBe(signedOut ? "" : "live-token");
   });
 });
 

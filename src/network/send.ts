@@ -52,6 +52,20 @@ function guarded<A>(step: ((arg: A) => void) | undefined, arg: A): void {
   }
 }
 
+/** The service's answer to a token it no longer knows: expired, or ended by later sign-ins elsewhere. */
+const NOT_SIGNED_IN = 401;
+
+/** A refused token signs this phone out only if it is still the one in use, not a screen's older copy. */
+function isCurrentToken(token: string | undefined): boolean {
+  return !!token && (token === TOKEN || token === navigatorKey.provider?.token);
+}
+
+/** As the settings' sign-out does; the account module is fetched only when it comes to that. */
+async function signOut(): Promise<void> {
+  const { AccountUtil } = await import("../util/AccountUtil.ts");
+  await AccountUtil.forget();
+}
+
 function currentIdentity(): ScreenIdentity {
   const p = navigatorKey.provider;
   return { deviceId: p?.deviceId ?? "", systemOs: String(p?.systemOs ?? 0), token: p?.token };
@@ -118,6 +132,7 @@ async function exchange<R extends ReplyRecord>(
   if (signal?.aborted) return { status: "aborted" };
   if (json === undefined) return { status: "failed" };
   trace("data============", json);
+  if (Number(json.errorCode) === NOT_SIGNED_IN && isCurrentToken(request.token)) void signOut();
   let reply: R;
   try {
     reply = operation.reply.fromJson(json);

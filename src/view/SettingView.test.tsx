@@ -113,10 +113,10 @@ describe("sex", () => {
   });
 
   it("a refusal shows its message and leaves the stored record as it was", async () => {
-    const v = await open(new FakeService().on("user/update", { errorCode: 401, message: "登录已失效" }));
+    const v = await open(new FakeService().on("user/update", { errorCode: 400, message: "性别参数错误" }));
     fireEvent.click(row("性别", v));
     fireEvent.click(within(sheet()).getByText("男"));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith("登录已失效"));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("性别参数错误"));
     expect(await stored()).toMatchObject(record);
     expect(within(row("性别", v)).getByText("女")).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { launchApp, phoneSession, screenshot, top } from "./harness.ts";
+import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
 
@@ -191,5 +191,36 @@ describe("marketplace", () => {
     }
     expect(alone).toEqual([]);
     await screenshot(page, "look-marketplace");
+  });
+});
+
+describe("the express order form", () => {
+  it("the remark field: the fields' text size, its whole hint shown, and a tap anywhere in its box focuses it", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    await page.getByAltText("极速注册").tap();
+    await page.locator('[data-route="speed"]').getByText("立即办理").tap();
+    await signIn(page, session.service, "13900005555");
+    await page.locator('[data-route="speed"]').getByText("立即办理").tap();
+    const form = page.locator('[data-route="speed_order"]');
+    const remark = form.getByPlaceholder("请输入想要注册的商标名称、类别、以及小类");
+    await remark.waitFor();
+    const sizes = await form.evaluate((el) => {
+      const size = (input: Element) => getComputedStyle(input).fontSize;
+      const remarkInput = el.querySelector<HTMLInputElement>(".lz-speedform-remark input")!;
+      // The hint's width in the field's own font, against the room the field has.
+      const g = document.createElement("canvas").getContext("2d")!;
+      g.font = getComputedStyle(remarkInput).font;
+      return {
+        field: size(el.querySelector(".lz-speedform-field input")!),
+        remark: size(remarkInput),
+        hintFits: g.measureText(remarkInput.placeholder).width <= remarkInput.clientWidth,
+      };
+    });
+    expect(sizes).toEqual({ field: "15px", remark: "15px", hintFits: true });
+    const box = (await form.locator(".lz-speedform-remark").boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 12);
+    await expect.poll(() => remark.evaluate((input) => input === document.activeElement)).toBe(true);
+    await screenshot(page, "look-speed-remark");
   });
 });

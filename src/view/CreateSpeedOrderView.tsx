@@ -105,10 +105,20 @@ export function CreateSpeedOrderView() {
           <Field label="联系电话" placeholder="请输入联系电话" value={phone} onChange={setPhone} type="tel" />
           <Field label="商标名称" placeholder="请输入商标名称" value={trademarkName} onChange={setTrademarkName} />
         </div>
-        <div className="lz-speedform-remark-label">备注</div>
-        <div className="lz-speedform-remark">
-          <Input placeholder="请输入想要注册的商标名称、类别、以及小类" value={remark} onChange={setRemark} />
+        <div className="lz-speedform-remark-label" id="lz-speedform-remark-label">
+          备注
         </div>
+        {/* A label: a tap anywhere in the box puts the cursor in the field. */}
+        <label className="lz-speedform-remark" htmlFor="lz-speedform-remark">
+          <Input
+            id="lz-speedform-remark"
+            className="lz-speedform-remark-input"
+            aria-labelledby="lz-speedform-remark-label"
+            placeholder="请输入想要注册的商标名称、类别、以及小类"
+            value={remark}
+            onChange={setRemark}
+          />
+        </label>
       </div>
       <div className="lz-foot">
         <AgreeLine

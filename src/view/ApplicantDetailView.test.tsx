@@ -50,6 +50,8 @@ describe("applicant editor", () => {
     ["number empty", ["张三", "", "李四", "138"], "请填写证件号码信息"],
     ["contact empty", ["张三", "110", "", "138"], "请填写联系人信息"],
     ["phone empty", ["张三", "110", "李四", ""], "请填写联系电话信息"],
+    ["a name of blanks", ["  \u3000 ", "110", "李四", "138"], "请填写名称信息"],
+    ["a phone of blanks", ["张三", "110", "李四", " "], "请填写联系电话信息"],
   ])("checks the fields in screen order: %s", async (_title, values, expected) => {
     const service = new FakeService().install();
     const v = renderScreen(ApplicantDetailView);
@@ -68,10 +70,10 @@ describe("applicant editor", () => {
     expect(field(v, "个人名称").placeholder).toBe("请输入您的名称");
     fireEvent.click(v.getByText("企业"));
     expect(field(v, "统一社会信用代码").placeholder).toBe("请输入统一社会信用代码");
-    fill(v, "岚舟 ", "  ", "李四", "13800000000");
+    fill(v, "岚舟 ", " 110 ", "李四", "13800000000");
     fireEvent.click(v.getByText("个体工商户"));
-    // The typed texts stay in their fields across the switch.
-    expect(field(v, "证件号码").value).toBe("  ");
+    // The typed texts stay in their fields across the switch, and are sent as typed.
+    expect(field(v, "证件号码").value).toBe(" 110 ");
     fireEvent.click(v.getByText("保存"));
     await expect(v.result).resolves.toBe(1);
     const req = service.requests("applicants/creat")[0]!;
@@ -84,7 +86,7 @@ describe("applicant editor", () => {
       ["phone", "13800000000"],
       ["postal_code", "000000"],
       ["ids", ZEROS],
-      ["openid", "  "],
+      ["openid", " 110 "],
     ]);
     expect(toast).toHaveBeenCalledWith("申请人添加成功！");
   });

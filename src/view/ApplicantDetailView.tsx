@@ -42,7 +42,10 @@ function changeEdit(record: ApplicantModel): Form {
   };
 }
 
-/** Only emptiness is tested, field by field in screen order; the first empty one is named. */
+/**
+ * Only emptiness is tested, field by field in screen order; the first empty one is named. A field of blanks is
+ * empty: the service refuses it, and an applicant without a name cannot be filed.
+ */
 function checkApplicant(form: Form): boolean {
   const checks: [string, string][] = [
     [form.name, "请填写名称信息"],
@@ -51,7 +54,7 @@ function checkApplicant(form: Form): boolean {
     [form.phone, "请填写联系电话信息"],
   ];
   for (const [value, toast] of checks) {
-    if (value === "") {
+    if (value.trim() === "") {
       MyToastView.showToast(toast);
       return false;
     }

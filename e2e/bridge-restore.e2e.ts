@@ -52,6 +52,14 @@ describe("Android ends the app during a pick", () => {
   }
 
   const form = () => screen(page, "ordinary");
+  const samplePictureShown = () =>
+    expect
+      .poll(() =>
+        form()
+          .locator(".lz-ord-preview img")
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
 
   it("brings the form back as it was typed and chosen, and the picture goes on to the upload", async () => {
     await top(page).getByAltText("自助注册").tap();
@@ -88,13 +96,7 @@ describe("Android ends the app during a pick", () => {
     expect(await form().getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
     await page.getByText("成功", { exact: true }).waitFor({ timeout: 30_000 });
     expect(storedPicture(session.service.ctx.ossDir, lastUpload("2"))).toEqual(await lastCompressed(page));
-    await expect
-      .poll(() =>
-        form()
-          .locator(".lz-ord-preview img")
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
-      )
-      .toBeGreaterThan(0);
+    await samplePictureShown();
     expect(shell.preferences.get("pickReturn") ?? "").toMatch(/^(s:)?$/);
     await screenshot(page, "restored-ordinary");
 
@@ -104,13 +106,7 @@ describe("Android ends the app during a pick", () => {
     await restart(() => shell.cancelPhoto());
     await form().waitFor();
     expect(await form().getByPlaceholder("请输入商标名称").inputValue()).toBe("岚舟远航");
-    await expect
-      .poll(() =>
-        form()
-          .locator(".lz-ord-preview img")
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
-      )
-      .toBeGreaterThan(0);
+    await samplePictureShown();
     await screenshot(page, "restored-ordinary-cancelled");
     await form().getByText("下一步").tap();
     const plan = screen(page, "reg_plan");

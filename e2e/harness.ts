@@ -54,20 +54,22 @@ export interface PhonePage {
   errors: string[];
 }
 
+/** The phone every end-to-end test drives: 375×667, touch, Chinese, no service workers. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  serviceWorkers: "block",
+} as const;
+
 /** A 375×667 touch phone. Service workers are blocked unless `serviceWorkers: "allow"` is asked for. */
 export async function openPhone(
   browser: Browser,
   options: { offline?: boolean; serviceWorkers?: "allow" | "block"; userAgent?: string } = {},
 ): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    serviceWorkers: "block",
-    ...options,
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...options });
   await context.addInitScript(countFetches);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { PHONE_CONTEXT } from "../harness.ts";
 import { type HttpCallOptions, NativeCallError, nativeHttp, type Platform, type WireRequest } from "./nativeHttp.ts";
 
 export type { Platform };
@@ -148,14 +149,7 @@ export class Shell {
   ) {}
 
   static async open(browser: Browser, platform: Platform, serviceUrl: string, distDir: string): Promise<Shell> {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-      serviceWorkers: "block",
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const shell = new Shell(platform, context, serviceUrl, distDir);
     await context.exposeBinding("__lzNative", ({ page }, message: string) => {
       void shell.receive(page, JSON.parse(message) as NativeCall);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { axeFindings, type Finding, onTop } from "./a11y.ts";
+import { axeFindings, type ContrastPair, type Finding, onTop } from "./a11y.ts";
 import { classSelection, post, storedToken } from "./fault-helpers.ts";
 import { launchApp, phoneSession, signIn } from "./harness.ts";
 
@@ -8,11 +8,12 @@ import { launchApp, phoneSession, signIn } from "./harness.ts";
 const session = phoneSession();
 const MOBILE = "13700006666";
 const findings: Finding[] = [];
+const contrast: ContrastPair[] = [];
 const scannedRoutes = new Set<string>();
 
 async function scan(page: Page, state: string): Promise<void> {
   scannedRoutes.add((await page.locator(".lz-screen:visible").last().getAttribute("data-route")) ?? "");
-  findings.push(...(await axeFindings(page, state)));
+  findings.push(...(await axeFindings(page, state, contrast)));
 }
 
 /**
@@ -261,6 +262,16 @@ describe("axe on every screen", () => {
   });
 
   it("finds no critical or serious violation on any of them", () => {
+    const pairs = new Map<string, ContrastPair[]>();
+    for (const p of contrast) pairs.set(`${p.fg} on ${p.bg}`, [...(pairs.get(`${p.fg} on ${p.bg}`) ?? []), p]);
+    console.log(
+      [...pairs]
+        .map(
+          ([k, v]) =>
+            `${k} ${v[0]!.ratio} ${v.length}x ${[...new Set(v.map((x) => `${x.state}: ${x.target}`))].slice(0, 3).join(" | ")}`,
+        )
+        .join("\n"),
+    );
     expect([...scannedRoutes].sort()).toEqual(
       [
         "/",

@@ -2,8 +2,8 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 
 /**
- * Colour-contrast findings are left out: the blue and the greys are the app's fixed colours. The README's
- * contrast table lists every pair and says where one is under 4.5:1.
+ * Colour-contrast findings are reported apart: the blue and the greys are the app's fixed colours, and the
+ * README's contrast table lists each pair that falls short of its ratio.
  */
 const DOCUMENTED = new Set(["color-contrast"]);
 
@@ -14,12 +14,38 @@ export interface Finding {
   targets: string[];
 }
 
-/** Critical and serious axe findings on the page as it stands, the chat page's frame (a remote page) left out. */
-export async function axeFindings(page: Page, state: string): Promise<Finding[]> {
+/** A text colour on its background that axe measured below the ratio its size needs. */
+export interface ContrastPair {
+  fg: string;
+  bg: string;
+  ratio: number;
+  state: string;
+  target: string;
+}
+
+/**
+ * Critical and serious axe findings on the page as it stands, the chat page's frame (a remote page) left out;
+ * the contrast shortfalls go to `contrast`.
+ */
+export async function axeFindings(page: Page, state: string, contrast: ContrastPair[] = []): Promise<Finding[]> {
   const results = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
     .exclude("iframe")
     .analyze();
+  for (const v of results.violations.filter((x) => x.id === "color-contrast")) {
+    for (const node of v.nodes) {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+      if (data?.fgColor && data.bgColor) {
+        contrast.push({
+          fg: data.fgColor,
+          bg: data.bgColor,
+          ratio: data.contrastRatio ?? 0,
+          state,
+          target: node.target.join(" "),
+        });
+      }
+    }
+  }
   return results.violations
     .filter((v) => (v.impact === "critical" || v.impact === "serious") && !DOCUMENTED.has(v.id))
     .map((v) => ({

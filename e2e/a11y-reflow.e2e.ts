@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { onTop, type ReflowFault, reflowFaults } from "./a11y.ts";
+import { onTop, type ReflowFault, reflowFaults, smallTargets } from "./a11y.ts";
 import { classSelection, post, storedToken } from "./fault-helpers.ts";
 import { launchApp, phoneSession, signIn } from "./harness.ts";
 
@@ -19,9 +19,11 @@ const LAYOUTS = [
 const session = phoneSession();
 const MOBILE = "13700007777";
 const table: { screen: string; layout: string; faults: ReflowFault[] }[] = [];
+const targets: { screen: string; small: string[] }[] = [];
 
 /** Lays the screen on top out at every width and text size, then goes back to the phone's own. */
 async function check(page: Page, screen: string): Promise<void> {
+  targets.push({ screen, small: await smallTargets(page) });
   for (const layout of LAYOUTS) {
     await page.setViewportSize({ width: layout.width, height: Math.round((568 * 320) / layout.width) });
     await page.evaluate((scale) => {
@@ -38,6 +40,7 @@ async function check(page: Page, screen: string): Promise<void> {
 }
 
 afterAll(() => {
+  console.log(targets.map((t) => `${t.screen}: ${t.small.join("; ") || "all 44 × 44"}`).join("\n"));
   const lines = table.map(
     (row) =>
       `${row.screen} @ ${row.layout}: ${row.faults.length ? row.faults.map((f) => `${f.what} ${f.where}`).join("; ") : "holds"}`,
@@ -79,6 +82,12 @@ describe("reflow", () => {
     await (await onTop(page, "orderList")).getByText("商标注册/岚舟远航/共1类").waitFor();
     await check(page, "order list");
     await page.goBack();
+    await page.getByText("常用申请人").tap();
+    await (await onTop(page, "applicant")).getByText("岚舟科技有限公司").waitFor();
+    await check(page, "applicants");
+    await page.goBack();
+    await page.locator(".lz-tabbar").getByRole("tab", { name: "个人中心" }).waitFor();
+    await check(page, "user centre");
 
     await page.locator(".lz-tabbar").getByRole("tab", { name: "首页" }).tap();
     await page.getByAltText("自助注册").tap();
@@ -114,5 +123,6 @@ describe("reflow", () => {
     await check(page, "marketplace");
 
     expect(table.filter((row) => row.faults.length > 0)).toEqual([]);
+    expect(targets.filter((row) => row.small.length > 0)).toEqual([]);
   });
 });

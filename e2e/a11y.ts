@@ -229,3 +229,52 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
     return faults;
   });
 }
+
+/**
+ * Controls of the screen on top that a finger cannot hit over 44 × 44: points 21 px from the middle of each, in
+ * the four directions, must land on the control itself (its hit area may be larger than what is drawn). Links
+ * inside a line of text are left out, as are text fields, whose row is what is tapped.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = [...document.querySelectorAll<HTMLElement>(".lz-screen")].filter((s) => s.offsetParent !== null);
+    const screen = screens[screens.length - 1];
+    if (!screen) return ["no screen shown"];
+    const controls = [
+      ...screen.querySelectorAll<HTMLElement>(
+        "button, a[href], [role=button], [role=tab], [role=option], label.adm-radio, label.adm-checkbox",
+      ),
+    ].filter((el) => !el.parentElement?.closest("button, [role=button], [role=tab], [role=option]"));
+    const small: string[] = [];
+    // A class of the marketplace's column is an option in its row; the row takes the tap.
+    for (const el of controls.map((c) => c.closest<HTMLElement>(".adm-side-bar-item") ?? c)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const hitsSelf = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        return !!hit && (el.contains(hit) || hit === el);
+      };
+      // Only a control wholly in view is measured: one scrolled half out of view is scrolled to first.
+      if (!hitsSelf(x, y)) continue;
+      const scroller = el.parentElement?.closest(".lz-body, .adm-side-bar, .lz-buytm-scroller, .lz-screen");
+      const s = scroller?.getBoundingClientRect();
+      if (s && (r.top < s.top - 1 || r.bottom > s.bottom + 1)) continue;
+      // Links inside a sentence are exempt: their size is the text's. An order card opens on a tap anywhere on
+      // it; its 订单详情 is the same action for keyboards and readers.
+      if (el.parentElement?.closest("p, .lz-agree-line, .lz-login-agreement")) continue;
+      if (el.classList.contains("lz-olist-more")) continue;
+      const misses = [
+        [x - 21, y],
+        [x + 21, y],
+        [x, y - 21],
+        [x, y + 21],
+      ].filter(([px, py]) => !hitsSelf(px!, py!));
+      if (misses.length > 0) {
+        const text = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 12);
+        small.push(`${el.tagName.toLowerCase()} "${text}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return small;
+  });
+}

@@ -173,6 +173,7 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
               width={60}
               height={60}
               fit="contain"
+              alt="商标图样"
               placeholder={<img src="/images/photo_default.jpg" width={60} height={60} alt="" />}
               fallback={<img src="/images/photo_default.jpg" width={60} height={60} alt="" />}
             />

@@ -90,11 +90,12 @@ function UserCentre() {
             <img src="/images/icon_default_head.jpg" width={80} height={80} alt="" />
           )}
         </button>
-        <button type="button" className="lz-user-name" onClick={onHeader}>
-          {displayName ?? "立即登录"}
-        </button>
-        <button type="button" className="lz-user-greeting" onClick={onHeader}>
-          {displayName !== undefined ? `你好，${displayName}` : "点击登录 享受更多精彩信息"}
+        {/* The name and the greeting do what the avatar does: one control, so one Tab stop and one tap target. */}
+        <button type="button" className="lz-user-intro" onClick={onHeader}>
+          <span className="lz-user-name">{displayName ?? "立即登录"}</span>
+          <span className="lz-user-greeting">
+            {displayName !== undefined ? `你好，${displayName}` : "点击登录 享受更多精彩信息"}
+          </span>
         </button>
       </div>
 

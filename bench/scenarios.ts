@@ -246,7 +246,8 @@ export async function screenPush(browser: Browser, service: BenchService, profil
       "orderList",
       () => top(page).locator(".lz-olist-card").first().tap(),
       "OrderDetail",
-      `(document.querySelector('[data-route="OrderDetail"] [data-testid="applicant"]')?.textContent ?? "").includes("张三")`,
+      // The order as the list row has it; the applicant follows with the detail's reply.
+      `/\\d/.test(document.querySelector('[data-route="OrderDetail"] .lz-odetail-row span')?.textContent ?? "")`,
     );
     return { floor, homeToForm, formToClasses, classesToItems, listToDetail, errors: phone.errors };
   } finally {

@@ -37,6 +37,8 @@ const home = () => screen(session.page, "main");
 const planRow = (i: number) => home().locator(".lz-home-plan-row").nth(i);
 const form = () => screen(session.page, "ordinary");
 const big = () => screen(session.page, "cls_big");
+/** Catalogue screens that have had a good reply in this session, whose copy the app now keeps. */
+const catalogueSeen = new Set<"classes" | "groups" | "items">();
 const small = () => screen(session.page, "cls_small");
 const confirm = () => screen(session.page, "confirmrder");
 const speedForm = () => screen(session.page, "speed_order");
@@ -75,6 +77,13 @@ async function openGroups() {
   await openClasses();
   await big().getByText("第01类 化工原料").tap();
   await small().locator(".lz-clssmall-group").first().waitFor();
+}
+
+async function chooseOneItem() {
+  await openGroups();
+  await small().getByText("工业气体，单质").tap();
+  await small().locator(".lz-clssmall-item").getByText("氨", { exact: true }).tap();
+  await expect.poll(() => small().getByTestId("cls-summary").textContent()).toBe("已选1个小项");
 }
 
 const homeRows: FaultRow[] = [
@@ -138,14 +147,18 @@ const homeRows: FaultRow[] = [
     send: () => form().getByText("请选择商标类别").tap(),
     async kept() {
       await expectTop(session.page, "cls_big");
-      expect(await big().locator(".lz-clsbig-row").count()).toBe(0);
+      // The catalogue is kept once it has been seen: a failed refresh leaves the kept copy on screen.
+      expect(await big().locator(".lz-clsbig-row").count()).toBe(catalogueSeen.has("classes") ? 45 : 0);
     },
     async retry() {
       await leave("cls_big");
       expect(await form().getByPlaceholder("请输入商标名称").inputValue()).toBe("岚舟");
       await form().getByText("请选择商标类别").tap();
     },
-    worked: () => big().getByText("第01类 化工原料").waitFor(),
+    async worked() {
+      await big().getByText("第01类 化工原料").waitFor();
+      catalogueSeen.add("classes");
+    },
     async after() {
       await leave("cls_big");
       await leave("ordinary");
@@ -158,13 +171,18 @@ const homeRows: FaultRow[] = [
     send: () => big().getByText("第01类 化工原料").tap(),
     async kept() {
       await expectTop(session.page, "cls_small");
-      expect(await small().locator(".lz-clssmall-group").count()).toBe(0);
+      const groups = await small().locator(".lz-clssmall-group").count();
+      if (catalogueSeen.has("groups")) expect(groups).toBeGreaterThan(0);
+      else expect(groups).toBe(0);
     },
     async retry() {
       await leave("cls_small");
       await big().getByText("第01类 化工原料").tap();
     },
-    worked: () => small().getByText("工业气体，单质").waitFor(),
+    async worked() {
+      await small().getByText("工业气体，单质").waitFor();
+      catalogueSeen.add("groups");
+    },
     async after() {
       await leave("cls_small");
       await leave("cls_big");
@@ -174,20 +192,26 @@ const homeRows: FaultRow[] = [
   {
     screen: "cls_small (items)",
     path: "/api/intelligent/category",
-    async before() {
-      await openGroups();
-      await small().getByText("工业气体，单质").tap();
-      await small().locator(".lz-clssmall-item").getByText("氨", { exact: true }).tap();
-      await expect.poll(() => small().getByTestId("cls-summary").textContent()).toBe("已选1个小项");
-    },
+    before: chooseOneItem,
     send: () => small().locator(".lz-clssmall-head").nth(1).tap(),
     async kept() {
       await expectTop(session.page, "cls_small");
-      expect(await small().locator(".lz-clssmall-group").nth(1).locator(".lz-clssmall-item").count()).toBe(0);
+      const items = await small().locator(".lz-clssmall-group").nth(1).locator(".lz-clssmall-item").count();
+      if (catalogueSeen.has("items")) expect(items).toBeGreaterThan(0);
+      else expect(items).toBe(0);
       expect(await small().getByTestId("cls-summary").textContent()).toBe("已选1个小项");
       expect(await small().locator(".lz-clssmall-item.lz-selected").allTextContents()).toEqual(["氨"]);
     },
     async retry() {
+      if (catalogueSeen.has("items")) {
+        // The kept items are on screen already: a new opening of the picker asks for them again.
+        await leave("cls_small");
+        await leave("cls_big");
+        await leave("ordinary");
+        await chooseOneItem();
+        await small().locator(".lz-clssmall-head").nth(1).tap();
+        return;
+      }
       // Closed, then opened again: the items are asked for once more.
       await small().locator(".lz-clssmall-head").nth(1).tap();
       await small().locator(".lz-clssmall-head").nth(1).tap();
@@ -195,6 +219,7 @@ const homeRows: FaultRow[] = [
     async worked() {
       await small().locator(".lz-clssmall-group").nth(1).locator(".lz-clssmall-item").first().waitFor();
       expect(await small().getByTestId("cls-summary").textContent()).toBe("已选1个小项");
+      catalogueSeen.add("items");
     },
     async after() {
       await leave("cls_small");

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import { navigatorKey } from "../globals.ts";
+import { keptReplies } from "../network/keptReplies.ts";
 import { op } from "../network/operations.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService } from "../test/fakeService.ts";
@@ -87,5 +88,74 @@ describe("useRequest", () => {
     act(() => result.current.retry());
     await waitFor(() => expect(result.current.status).toBe("done"));
     expect(service.requests("intelligent/category")).toHaveLength(3);
+  });
+});
+
+describe("useRequest with kept catalogue data", () => {
+  const classes = (...names: string[]) => ({ errorCode: 200, message: "ok", data: names.map((name) => ({ name })) });
+  /** One opening of a screen that asks for the class list; what it drew before the reply, and the reply's hand. */
+  async function open(held: ReturnType<typeof heldService>["held"], operation: typeof op.tmcls = op.tmcls) {
+    const drawn: unknown[] = [];
+    const view = renderHook(() =>
+      useRequest(operation, { keep: true, sendOnOpen: true, onAccepted: (r) => drawn.push(r.data) }),
+    );
+    const before = [...drawn];
+    await waitFor(() => expect(held.length).toBeGreaterThan(0));
+    return { view, drawn, before, request: held.shift()! };
+  }
+
+  it("draws what was kept at an earlier launch before the reply, still asks, and keeps a changed reply", async () => {
+    const { held } = heldService();
+    const first = await open(held);
+    expect(first.before).toEqual([]);
+    await act(async () => first.request.answer(classes("01")));
+    await waitFor(() => expect(first.drawn).toEqual([[{ name: "01" }]]));
+    first.view.unmount();
+
+    keptReplies.forgetMemory(); // a new launch: the copy comes from storage
+    const second = await open(held);
+    expect(second.before).toEqual([[{ name: "01" }]]);
+    expect(second.view.result.current.status).toBe("done");
+    await act(async () => second.request.answer(classes("01", "02")));
+    await waitFor(() => expect(second.view.result.current.busy()).toBe(false));
+    expect(second.drawn).toEqual([[{ name: "01" }]]);
+    second.view.unmount();
+
+    const third = await open(held);
+    expect(third.before).toEqual([[{ name: "01" }, { name: "02" }]]);
+  });
+
+  it.each([
+    ["fails", { status: 500 }],
+    ["is refused", { errorCode: 500, message: "系统繁忙", data: null }],
+  ])("keeps the kept copy, quietly, when the refresh %s", async (_what, answer) => {
+    const { held } = heldService();
+    const first = await open(held);
+    await act(async () => first.request.answer(classes("01")));
+    await waitFor(() => expect(first.drawn).toHaveLength(1));
+    first.view.unmount();
+    const second = await open(held);
+    await act(async () => second.request.answer(answer));
+    await waitFor(() => expect(second.view.result.current.busy()).toBe(false));
+    expect(second.view.result.current.status).toBe("done");
+    expect(MyToastView.showToast).not.toHaveBeenCalled();
+    second.view.unmount();
+    expect((await open(held)).before).toEqual([[{ name: "01" }]]);
+  });
+
+  it("keeps nothing of a signed request", async () => {
+    const held: { answer: (reply: unknown) => void }[] = [];
+    new FakeService().on("order/show", () => new Promise((answer) => held.push({ answer }))).install();
+    const drawn: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      const view = renderHook(() =>
+        useRequest(op.orderShow, { keep: true, sendOnOpen: { id: "1" }, onAccepted: (r) => drawn.push(r.data) }),
+      );
+      expect(drawn).toHaveLength(i);
+      await waitFor(() => expect(held).toHaveLength(i + 1));
+      await act(async () => held[i]!.answer({ errorCode: 200, message: "ok", data: { id: "1" } }));
+      await waitFor(() => expect(drawn).toHaveLength(i + 1));
+      view.unmount();
+    }
   });
 });

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Operation, ReplyRecord } from "../network/operations.ts";
-import { type Fields, type Outcome, send } from "../network/send.ts";
+import { type Fields, type Outcome, send, showKept } from "../network/send.ts";
 import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
 import { useStableCallback } from "./useStableCallback.ts";
 
@@ -21,6 +21,11 @@ export interface RequestOptions<R> {
   sendOnOpen?: Fields | true;
   /** Defaults to what the screen copied from the shared state when it was created. */
   identity?: ScreenIdentity;
+  /**
+   * Static catalogue data: the reply kept from an earlier opening (or launch) is drawn before the screen's first
+   * paint, and the request still goes out to refresh it (see `send`).
+   */
+  keep?: boolean;
 }
 
 export interface RequestHandle<R> {
@@ -48,6 +53,8 @@ export function useRequest<R extends ReplyRecord>(
   const lastFields = useRef<Fields | undefined>(undefined);
   const latest = useRef(options);
   latest.current = options;
+  /** The kept reply drawn at the opening, until the opening's request takes it along. */
+  const shownKept = useRef<R | undefined>(undefined);
 
   const abort = useStableCallback(() => {
     current.current?.abort();
@@ -61,10 +68,14 @@ export function useRequest<R extends ReplyRecord>(
     const controller = new AbortController();
     current.current = controller;
     lastFields.current = fields;
-    setStatus("loading");
+    const kept = shownKept.current;
+    shownKept.current = undefined;
+    if (!kept) setStatus("loading");
     return send(operation, fields, {
       signal: controller.signal,
       identity: o.identity ?? screenIdentity,
+      keep: o.keep,
+      shownKept: kept,
       onAccepted: (reply) => latest.current.onAccepted?.(reply),
       onRefused: latest.current.onRefused && ((reply) => latest.current.onRefused?.(reply)),
       onSettled: (outcome) => {
@@ -78,6 +89,16 @@ export function useRequest<R extends ReplyRecord>(
 
   const retry = useStableCallback(() => void run(lastFields.current));
   const busy = useStableCallback(() => current.current !== undefined);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen, before its first paint
+  useLayoutEffect(() => {
+    const { keep, sendOnOpen } = latest.current;
+    if (!keep || sendOnOpen === undefined) return;
+    shownKept.current = showKept(operation, sendOnOpen === true ? undefined : sendOnOpen, (reply) =>
+      latest.current.onAccepted?.(reply),
+    );
+    if (shownKept.current) setStatus("done");
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
   useEffect(() => {

@@ -4,6 +4,7 @@ import { navigatorKey, TOKEN } from "../globals.ts";
 import type { ScreenIdentity } from "../state/useMyProvider.ts";
 import type { ParamMap, ParamValue } from "../util/HttpParamsUtil.ts";
 import { HttpManager, RequestForm } from "./HttpManager.ts";
+import { keepable, keptReplies, keyOf } from "./keptReplies.ts";
 import { type Operation, type ReplyRecord, urlOf } from "./operations.ts";
 import { ignoreStatus, trace } from "./trace.ts";
 
@@ -26,6 +27,14 @@ export interface Steps<R> {
   onRefused?: (reply: R) => void;
   /** Runs however the request ended, aborted included. */
   onSettled?: (outcome: Outcome<R>) => void;
+  /**
+   * Static catalogue data: a reply kept from before is handed to `onAccepted` at once, and the request still goes
+   * out to refresh the kept copy (a changed reply replaces it for the next opening; a failed one keeps it, quietly).
+   * Unsigned operations without a token only.
+   */
+  keep?: boolean;
+  /** The kept reply the caller has already handed to its screen (the hook does, before the first paint). */
+  shownKept?: R;
 }
 
 type StepErrorListener = (error: unknown) => void;
@@ -106,9 +115,40 @@ export async function send<R extends ReplyRecord>(
   fields?: Fields,
   steps: Steps<R> = {},
 ): Promise<Outcome<R>> {
-  const outcome = await exchange(operation, fields, steps);
+  let outcome: Outcome<R>;
+  if (steps.keep && keepable(operation)) {
+    const kept = steps.shownKept ?? showKept(operation, fields, steps.onAccepted);
+    outcome = await exchange(
+      operation,
+      fields,
+      kept ? { ...steps, onRefused: () => {}, onAccepted: undefined } : steps,
+    );
+    if (kept && outcome.status !== "aborted" && outcome.status !== "accepted")
+      outcome = { status: "accepted", reply: kept };
+  } else {
+    outcome = await exchange(operation, fields, { ...steps, keep: false });
+  }
   guarded(steps.onSettled, outcome);
   return outcome;
+}
+
+/** Hands a kept reply of this request to `onAccepted`, now; returns it, or undefined when none is kept. */
+export function showKept<R extends ReplyRecord>(
+  operation: Operation<R>,
+  fields: Fields | undefined,
+  onAccepted: ((reply: R) => void) | undefined,
+): R | undefined {
+  if (!keepable(operation)) return undefined;
+  const json = keptReplies.read(keyOf(operation, toMap(fields)));
+  if (json === undefined) return undefined;
+  let reply: R;
+  try {
+    reply = operation.reply.fromJson(json);
+  } catch {
+    return undefined;
+  }
+  guarded(onAccepted, reply);
+  return reply;
 }
 
 async function exchange<R extends ReplyRecord>(
@@ -144,6 +184,10 @@ async function exchange<R extends ReplyRecord>(
     if (steps.onRefused) guarded(steps.onRefused, reply);
     else MyToastView.showToast(reply.message ?? reply.msg);
     return { status: "refused", reply };
+  }
+  if (steps.keep) {
+    keptReplies.write(keyOf(operation, toMap(fields)), json);
+    if (!steps.onAccepted) return { status: "accepted", reply };
   }
   try {
     steps.onAccepted?.(reply);

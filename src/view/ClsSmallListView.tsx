@@ -140,6 +140,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const closing = useClosingSignal();
 
   const request = useRequest(op.tmclsItems, {
+    keep: true,
     sendOnOpen: { pid: classId },
     onAccepted: (reply) => {
       if (!reply.data) return;
@@ -165,6 +166,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
         { pid: group.id ?? "null" },
         {
           signal: closing,
+          keep: true,
           onAccepted: (reply) => {
             if (!reply.data) return;
             const items = readNodes(reply.data).map((item) =>

@@ -42,6 +42,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   }
 
   const request = useRequest(op.tmcls, {
+    keep: true,
     sendOnOpen: true,
     onAccepted: (reply) => setClassList(readClasses(reply.data)),
   });

@@ -100,6 +100,21 @@ describe("order detail", () => {
     expect(req.query.size).toBe(0);
   });
 
+  it("draws the list row's order at once, and the reply's when it arrives", async () => {
+    let answer: (reply: unknown) => void = () => {};
+    const service = new FakeService().on("order/show", () => new Promise((r) => (answer = r))).install();
+    renderScreen(OrderDetailView, routeOrder({ order_flow: "1", price: "1680" }));
+    expect(screen.getByText("LZ2024030700031")).toBeTruthy();
+    expect(screen.getByText("智能注册")).toBeTruthy();
+    expect(screen.getAllByText("¥1680")).toHaveLength(2);
+    expect(applicantText()).toContain("暂无");
+    await waitFor(() => expect(service.requests("order/show")).toHaveLength(1));
+    await act(async () => answer(detailReply(orderJson({ order_flow: "3", price: "1880" }))));
+    await waitFor(() => expect(screen.getByTestId("status").textContent).toBe("受理"));
+    expect(screen.getByText("¥1880")).toBeTruthy();
+    expect(applicantText()).toContain("联系人1");
+  });
+
   it.each<[string, string[], string, boolean]>([
     ["1", ["创建订单"], "待付款", true],
     ["3", ["创建订单", "已付款", "提交"], "受理", false],
@@ -108,7 +123,7 @@ describe("order detail", () => {
   ])("order_flow %s: done columns, status, 修改 and the pay bar", async (flow, done, status, editable) => {
     new FakeService().on("order/show", detailReply(orderJson({ order_flow: flow }))).install();
     renderScreen(OrderDetailView, routeOrder());
-    await screen.findByText("LZ2024030700031");
+    await waitFor(() => expect(screen.getByTestId("counts").textContent).toBe("已选1类，4项"));
     expect(doneColumns()).toEqual(done);
     expect(screen.getByTestId("status").textContent).toBe(status);
     expect(screen.queryByText("修改") !== null).toBe(editable);
@@ -176,7 +191,7 @@ describe("order detail", () => {
   it("pays with the route order and reloads after a paid result only", async () => {
     const service = new FakeService().on("order/show", detailReply(orderJson())).install();
     const v = renderScreen(OrderDetailView, routeOrder({ price: "99.50" }));
-    await screen.findByText("LZ2024030700031");
+    await waitFor(() => expect(screen.getByTestId("counts").textContent).toBe("已选1类，4项"));
     fireEvent.click(screen.getByText("立即支付"));
     await waitFor(() => expect(v.navigator.top?.name).toBe("PayType"));
     const pay = v.opened.at(-1)!.argument as PayTypeArgument;

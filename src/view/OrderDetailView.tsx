@@ -70,6 +70,8 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   const { routeOrder, detail, setDetail, toPayType } = useOrderDetail<Detail>(
     argument,
     {
+      // The list row's order is drawn at once; the reply fills in the rest and replaces it.
+      order: argument,
       selection: [],
       classCount: 0,
       itemCount: 0,

@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import { anySignal } from "../network/signals.ts";
 import { useClosingSignal } from "./useClosingSignal.ts";
 
 /**
@@ -11,6 +12,6 @@ export function useLatestSignal(): () => AbortSignal {
   return () => {
     current.current?.abort();
     current.current = new AbortController();
-    return AbortSignal.any([current.current.signal, closing]);
+    return anySignal([current.current.signal, closing]);
   };
 }

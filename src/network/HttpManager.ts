@@ -2,6 +2,7 @@ import { config } from "../config.ts";
 import type { ParamMap } from "../util/HttpParamsUtil.ts";
 import { Method } from "./Method.ts";
 import { type ReplyBody, ShellHttp } from "./ShellHttp.ts";
+import { anySignal, timeoutSignal } from "./signals.ts";
 
 export type JsonMap = Record<string, unknown>;
 export type ErrorCallback = (status: number) => void;
@@ -140,12 +141,12 @@ export class HttpManager {
           signal,
         );
       } else {
-        const timeout = AbortSignal.timeout(config.requestTimeoutMs);
+        const timeout = timeoutSignal(config.requestTimeoutMs);
         response = await fetch(target, {
           method,
           headers,
           body,
-          signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+          signal: signal ? anySignal([signal, timeout]) : timeout,
         });
       }
     } catch (cause) {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { focused, onTop, press, spoken, tabTo } from "./a11y.ts";
-import { post, storedToken } from "./fault-helpers.ts";
+import { classSelection, post, storedToken } from "./fault-helpers.ts";
 import { launchApp, phoneSession } from "./harness.ts";
 
 const session = phoneSession();
@@ -151,6 +151,61 @@ describe("keyboard only, with what a screen reader hears", () => {
         .first()
         .evaluate((el) => el === document.activeElement),
     ).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("walks the order list: its tabs, an order's detail, the cancel question and payment", async () => {
+    const { page, errors } = session.phone;
+    const token = await storedToken(page);
+    const applicant = await post(session.service, token, "applicants/creat", [
+      ["apply_type", "2"],
+      ["apply_name", "张三"],
+      ["openid", "440101199001011234"],
+      ["contacts", "张三"],
+      ["phone", "13800000001"],
+    ]);
+    await post(session.service, token, "order/create", [
+      ["applicants_id", String(applicant.id)],
+      ["name", "岚舟星河"],
+      ["type", "1"],
+      ["goods_id", "2"],
+      ["picUrl", null],
+      ["picPath", null],
+      ["goods_info", JSON.stringify(classSelection(session.service))],
+    ]);
+    await launchApp(page, session.service.url);
+    const shell = await onTop(page, "main");
+    await tabTo(page, shell.getByRole("tab", { name: "首页" }));
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await press(page, shell.getByRole("button", { name: "全部" }));
+
+    const list = await onTop(page, "orderList");
+    const card = list.locator(".lz-olist-card", { hasText: "岚舟星河" });
+    await card.waitFor();
+    // The tabs: the arrows move and choose.
+    await tabTo(page, list.getByRole("tab", { name: "全部" }));
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => list.getByRole("tab", { name: "待付款" }).getAttribute("aria-selected")).toBe("true");
+    await card.waitFor();
+
+    const details = card.getByRole("button", { name: /^订单详情/ });
+    await press(page, details);
+    await opened(page, "OrderDetail", "订单详情");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => details.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // The cancel question takes the focus; 取消 leaves the order and gives the focus back.
+    const cancel = card.getByRole("button", { name: "取消订单" });
+    await press(page, cancel);
+    const dialog = page.getByRole("dialog", { name: "是否确定取消订单？" });
+    await dialog.waitFor();
+    await press(page, dialog.getByRole("button", { name: "取消" }));
+    await dialog.waitFor({ state: "hidden" });
+    await expect.poll(() => cancel.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await press(page, card.getByRole("button", { name: "立即付款" }));
+    await opened(page, "PayType", "支付");
     expect(errors).toEqual([]);
   });
 });

@@ -45,6 +45,8 @@ const visible = (el: Element | null): el is HTMLElement =>
 
 const openers = new WeakMap<HTMLElement, Element>();
 const watched = new WeakSet<HTMLElement>();
+/** The sheets shown now, so that one taken out of the page (a dialog is, when it closes) still hands focus back. */
+const showing = new Set<HTMLElement>();
 
 function shown(sheet: HTMLElement): void {
   repairRoles(sheet);
@@ -75,6 +77,8 @@ function watch(sheet: HTMLElement): void {
     if (open) repairRoles(sheet);
     if (open === wasOpen) return;
     wasOpen = open;
+    if (open) showing.add(sheet);
+    else showing.delete(sheet);
     // After the toolkit has drawn the content, so there is something to focus.
     queueMicrotask(() => (open ? shown(sheet) : hidden(sheet)));
   };
@@ -95,7 +99,16 @@ function scan(node: Node): void {
 
 const added = (records: MutationRecord[]) => {
   for (const record of records) for (const node of record.addedNodes) scan(node);
+  goneSheets();
 };
+
+function goneSheets(): void {
+  for (const sheet of [...showing]) {
+    if (sheet.isConnected) continue;
+    showing.delete(sheet);
+    queueMicrotask(() => hidden(sheet));
+  }
+}
 
 /**
  * Starts watching for sheets. The toolkit puts each sheet straight into the body, and each dialog into a holder
@@ -112,6 +125,7 @@ export function installSheetAccess(): void {
   for (const child of document.body.children) adopt(child);
   new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) adopt(node);
+    goneSheets();
   }).observe(document.body, { childList: true });
   // Enter and Space press the toolkit's anchors that now act as buttons.
   document.addEventListener("keydown", (event) => {

@@ -57,4 +57,21 @@ describe("class and sub-item pickers", () => {
     await expect.poll(() => summary("cls_big")).toBe("已选1个类别，共2个小项");
     expect(session.phone.errors).toEqual([]);
   });
+
+  it("without a connection the class list says it failed, and loads when asked again", async () => {
+    const { page } = session;
+    await launchApp(page, session.service.url);
+    await top(page).getByAltText("自助注册").tap();
+    const form = screen("ordinary");
+    await form.getByText("自助注册").tap();
+    await page.route("**/api/intelligent/category", (route) => route.abort("internetdisconnected"));
+    await form.getByText("请选择商标类别").tap();
+    const big = screen("cls_big");
+    await big.getByText("加载失败").waitFor();
+    await screenshot(page, "cls-list-failed");
+    await page.unroute("**/api/intelligent/category");
+    await big.getByText("重新加载").tap();
+    await big.getByText("第01类 化工原料").waitFor();
+    expect(await big.getByText("加载失败").count()).toBe(0);
+  });
 });

@@ -48,7 +48,8 @@ export function TmDetailsView({ argument }: ScreenProps<TMSearchModel>) {
   return (
     <>
       {appbarView.getAppbar("商标详情", navigator)}
-      <div className="lz-body lz-tmd">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: text and pictures scroll here, so the region itself takes focus, for a keyboard to scroll it */}
+      <section className="lz-body lz-tmd" tabIndex={0} aria-label="商标详情">
         <div className="lz-tmd-card">
           <Image
             className="lz-tmd-pic"
@@ -97,7 +98,7 @@ export function TmDetailsView({ argument }: ScreenProps<TMSearchModel>) {
         <div className="lz-tmd-divider" />
         <div className="lz-tmd-heading">-过户资料-</div>
         <img className="lz-tmd-data" src="/images/icon_tm_data.jpg" alt="过户资料" />
-      </div>
+      </section>
       <button type="button" className="lz-tmd-consult" onClick={() => void navigator.push("customer")}>
         在线咨询
       </button>

@@ -8,6 +8,7 @@ import type { ServiceContext } from "./context.ts";
 import { dropExpiredSessions } from "./http/auth.ts";
 import { gzipText } from "./http/compress.ts";
 import { capConnections, connectionOptions } from "./http/connections.ts";
+import { installDurableReplies } from "./http/durability.ts";
 import { frameworkErrors, installEnvelopeHandlers } from "./http/envelope.ts";
 import { type FaultController, installFaults } from "./http/faults.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
@@ -91,6 +92,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     hotline: opts.hotline ?? "400-886-0519",
     limits,
   };
+  installDurableReplies(app, db);
   app.addHook("onClose", async () => ctx.db.close());
   mkdirSync(ctx.ossDir, { recursive: true });
   dropExpiredSessions(ctx);

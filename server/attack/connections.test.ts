@@ -40,7 +40,7 @@ interface Watched {
 }
 
 /** Opens a socket, plays `script` on it, and reports when the service closed it. */
-function watch(port: number, script: (socket: Socket) => void): Promise<Watched> {
+function watch(port: number, script: (socket: Socket) => void, watchMs = WATCH_MS): Promise<Watched> {
   return new Promise((resolve) => {
     const socket = connect(port, "127.0.0.1");
     sockets.push(socket);
@@ -49,7 +49,7 @@ function watch(port: number, script: (socket: Socket) => void): Promise<Watched>
     const give = setTimeout(() => {
       socket.destroy();
       resolve({ closedAfter: null, received });
-    }, WATCH_MS);
+    }, watchMs);
     socket.setEncoding("utf8");
     socket.on("data", (d: string) => {
       received += d;
@@ -125,9 +125,12 @@ describe("slow and silent connections", () => {
 
   it("sockets past the cap are dropped at once, and the service answers again once the held ones time out", async () => {
     const cap = 10;
-    const port = await listening({ ...SHORT, maxConnections: cap });
-    const seen = await Promise.all(Array.from({ length: 3 * cap }, () => watch(port, () => {})));
-    const dropped = seen.filter((w) => w.closedAfter !== null && w.closedAfter < SHORT.headersTimeoutMs / 2);
+    // A longer head time-out than the other cases, so that a dropped socket and a held one stay apart on a busy
+    // machine.
+    const headersTimeoutMs = 1_500;
+    const port = await listening({ ...SHORT, headersTimeoutMs, requestTimeoutMs: 3_000, maxConnections: cap });
+    const seen = await Promise.all(Array.from({ length: 3 * cap }, () => watch(port, () => {}, 3 * headersTimeoutMs)));
+    const dropped = seen.filter((w) => w.closedAfter !== null && w.closedAfter < headersTimeoutMs / 2);
     expect(dropped.length).toBeGreaterThanOrEqual(2 * cap);
     expect(seen.every((w) => w.closedAfter !== null)).toBe(true);
     const res = await fetch(`http://127.0.0.1:${port}/api/order/indexPrice`, { method: "POST" });

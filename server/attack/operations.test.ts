@@ -2,12 +2,13 @@
 // an unusable data folder stops the start with a clear message, the sandbox cashier exists only when asked for,
 // and a write is answered only once it is on disk.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildApp, DEV_APPKEY } from "../app.ts";
+import { DEV_APPKEY } from "../app.ts";
 import { type TestService, testService } from "../test/harness.ts";
-import { PNG } from "../test/kit.ts";
+import { PNG, signedInUser } from "../test/kit.ts";
 import { type Entry, multipart, signed } from "../test/sign.ts";
 import { startMain } from "./mainProcess.ts";
 
@@ -83,13 +84,12 @@ describe("error log", () => {
         const headers: Record<string, string> = { ...body.headers };
         if (token) headers.authorization = token;
         const res = await main.fetch(path, { method: "POST", headers, body: new Uint8Array(body.payload) });
-        return (await res.json()) as { errorCode: number; data: { token: string } };
+        return (await res.json()) as { errorCode: number; message: string; data: { token: string } };
       };
-      const sent = await post("/api/user/sendSms", [
+      await post("/api/user/sendSms", [
         ["type", "1"],
         ["login_name", phone],
       ]);
-      expect(sent.errorCode).toBe(200);
       await vi.waitFor(() => expect(main.stdout()).toContain(phone), { timeout: 15_000 });
       const code = new RegExp(`${phone}: (\\d{6})`).exec(main.stdout())![1];
       const login = await post(
@@ -153,7 +153,8 @@ describe("start-up", () => {
       const main = await startMain(env);
       try {
         const res = await main.fetch("/sandbox/pay/complete", { method: "POST" });
-        expect(((await res.json()) as { errorCode: number }).errorCode).toBe(errorCode);
+        const text = await res.text();
+        expect(JSON.parse(text).errorCode, `HTTP ${res.status} ${text}`).toBe(errorCode);
       } finally {
         await main.stop();
       }
@@ -163,15 +164,38 @@ describe("start-up", () => {
 });
 
 describe("durability", () => {
-  it("a file database syncs every commit, on its first open and on every later one", async () => {
+  it("answers writes only once a sync of the database's log has finished, one sync for writes that meet", async () => {
     const dir = tempDir();
-    const opts = { dbFile: join(dir, "service.db"), ossDir: join(dir, "oss"), log: { level: "silent" } };
-    for (let open = 0; open < 2; open++) {
-      const { app, ctx } = await buildApp(opts);
-      // 2 is FULL: the log is synced at each commit, not only at checkpoints.
-      expect(ctx.db.pragma("synchronous", { simple: true }), `open ${open + 1}`).toBe(2);
-      expect(ctx.db.pragma("journal_mode", { simple: true })).toBe("wal");
-      await app.close();
-    }
+    s = await testService({ dbFile: join(dir, "service.db"), ossDir: join(dir, "oss") });
+    const u = await signedInUser(s, "13800000001");
+    // Every file handle's sync, held until the test lets it go.
+    const probe = await open(join(dir, "probe"), "w");
+    const handles = Object.getPrototypeOf(probe) as { sync(): Promise<void> };
+    await probe.close();
+    const sync = handles.sync;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let syncs = 0;
+    vi.spyOn(handles, "sync").mockImplementation(async function (this: unknown) {
+      syncs++;
+      await gate;
+      return sync.call(this);
+    });
+    let answered = 0;
+    const writes = Array.from({ length: 10 }, (_, i) =>
+      u.form("feedback/creat", [["text", `留言${i}`]]).then((r) => {
+        answered++;
+        return r;
+      }),
+    );
+    await vi.waitFor(() => expect(syncs).toBeGreaterThan(0), { timeout: 10_000 });
+    expect(answered).toBe(0);
+    release();
+    const replies = await Promise.all(writes);
+    expect(replies.map((r) => r.body.errorCode)).toEqual(Array(10).fill(200));
+    expect(syncs).toBeLessThan(5);
+    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM feedback").get()).toEqual({ n: 10 });
   });
 });

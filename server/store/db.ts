@@ -17,10 +17,11 @@ export interface Migration {
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  // A reply says "saved" only after the commit is on disk. In WAL mode NORMAL (this build's default once a file
-  // is in WAL) syncs at checkpoints only, so a power cut can take back commits already answered; FULL syncs the
-  // log at every commit, which costs one fsync per write transaction.
-  db.pragma("synchronous = FULL");
+  // NORMAL, said outright (this build's default in WAL mode, but not for a file's first open): commits reach the
+  // log without a sync, and a power cut could take back the last ones. Replies wait for a sync of the log
+  // instead (http/durability.ts), one for all the writes before them: FULL's sync per commit, on the only
+  // thread, halved what the service could take.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)");
   return db;

@@ -169,3 +169,24 @@ describe("sub-item picker", () => {
     await expect(v.result).resolves.toBeUndefined();
   });
 });
+
+describe("sub-item picker's live price", () => {
+  it.each([
+    [3, "本类¥1680"],
+    [10, "本类¥1680"],
+    [11, "本类¥1725（超出1项，加¥45）"],
+  ])("%i items chosen: %s", async (n, text) => {
+    const items = Array.from({ length: n }, (_, i) => chosenItem(`9${i}`, "101"));
+    const { v } = await openPicker([chosenGroup("101", "1", items)]);
+    expect(v.getByTestId("cls-price").textContent).toBe(text);
+  });
+
+  it("follows the shared price and the items tapped", async () => {
+    const { v } = await openPicker(null);
+    act(() => v.provider.setPrice(1880, 2000));
+    fireEvent.click(v.getByText("肥料"));
+    fireEvent.click(await v.findByText("钾肥"));
+    await waitFor(() => expect(summary(v)).toBe("已选1个小项"));
+    expect(v.getByTestId("cls-price").textContent).toBe("本类¥2000");
+  });
+});

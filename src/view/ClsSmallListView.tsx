@@ -13,7 +13,9 @@ import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { useMyProvider } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
+import { SelectionPrice } from "../util/SelectionPrice.ts";
 
 export interface ClsSmallArgument {
   /** The class's JSON object from the class list. */
@@ -120,6 +122,8 @@ const GroupBlock = memo(function GroupBlock(props: {
 /** Goods and services of one class, as an accordion of groups; "保存" returns the class's group entries. */
 export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const navigator = useNavigator();
+  // The live price follows the shared prices.
+  const { ordinaryPrice } = useMyProvider();
   // Read again at every draw.
   const classJson = argument?.data;
   const previous = Array.isArray(argument?.getdata) ? argument.getdata : null;
@@ -206,6 +210,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   // Until the groups arrive the previous choice stands, so "保存" cannot wipe it.
   const result = useMemo(() => (groups === null ? (previous ?? []) : CheckList(groups, previous)), [groups, previous]);
   const itemCount = ClsCount.groupItemCount(result);
+  const cost = SelectionPrice.ofItems(ordinaryPrice, itemCount);
 
   function save() {
     // No item: a class that was chosen is let go; one that was not cannot be added empty.
@@ -232,8 +237,14 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
         {(groups ?? []).length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
       <div className="lz-clsbar">
-        <div className="lz-clsbar-summary" data-testid="cls-summary">
-          已选<em>{itemCount}</em>个小项
+        <div className="lz-clsbar-info">
+          <div className="lz-clsbar-summary" data-testid="cls-summary">
+            已选<em>{itemCount}</em>个小项
+          </div>
+          <div className="lz-clsbar-price" data-testid="cls-price">
+            本类<em>¥{cost.price}</em>
+            {cost.extraItems > 0 && `（超出${cost.extraItems}项，加¥${cost.extraPrice}）`}
+          </div>
         </div>
         <button type="button" className="lz-clsbar-save" onClick={save}>
           保存

@@ -165,3 +165,17 @@ describe("class picker", () => {
     toast.mockRestore();
   });
 });
+
+describe("class picker's live price", () => {
+  it("prices each class by its items and adds them up at the shared price", async () => {
+    const selection = twoClasses();
+    const { v } = await openPicker(selection);
+    const price = () => v.getByTestId("cls-price").textContent;
+    expect(price()).toBe("2类合计¥3360");
+    act(() => v.provider.setPrice(1880, 2000));
+    expect(price()).toBe("2类合计¥4000");
+    const many = [chosenGroup("301", "3", Array.from({ length: 11 }, (_, i) => chosenItem(`30${i}`, "301")))];
+    await editClass(v, "第03类 日化用品", many);
+    await waitFor(() => expect(price()).toBe("3类合计¥6045"));
+  });
+});

@@ -10,7 +10,9 @@ import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { useMyProvider } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
+import { SelectionPrice } from "../util/SelectionPrice.ts";
 import type { ClsSmallArgument } from "./ClsSmallListView.tsx";
 
 /** Reads a class list from a reply; an entry of the wrong shape throws, so the reply is dropped whole. */
@@ -28,6 +30,8 @@ const idOf = (entry: ClsEntry): unknown => entry.id;
  */
 export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefined | null>) {
   const navigator = useNavigator();
+  // The live price follows the shared prices.
+  const { ordinaryPrice } = useMyProvider();
   const [classList, setClassList] = useState<ClsEntry[]>([]);
   const [selection] = useState<ClsSelection>(() => (Array.isArray(argument) ? [...argument] : []));
   const viewCheck = useRedrawOnTop();
@@ -99,8 +103,13 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
         {classList.length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
       <div className="lz-clsbar">
-        <div className="lz-clsbar-summary" data-testid="cls-summary">
-          已选<em>{classCount}</em>个类别，共<em>{itemCount}</em>个小项
+        <div className="lz-clsbar-info">
+          <div className="lz-clsbar-summary" data-testid="cls-summary">
+            已选<em>{classCount}</em>个类别，共<em>{itemCount}</em>个小项
+          </div>
+          <div className="lz-clsbar-price" data-testid="cls-price">
+            {classCount}类合计<em>¥{SelectionPrice.total(ordinaryPrice, selection)}</em>
+          </div>
         </div>
         <button type="button" className="lz-clsbar-save" onClick={save}>
           保存

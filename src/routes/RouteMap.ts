@@ -4,6 +4,7 @@ import type { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import type { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import type { TMSearchModel } from "../entity/TMSearchModel.ts";
+import type { MarketArgument } from "../view/BuyTmView.tsx";
 import type { ClsSmallArgument } from "../view/ClsSmallListView.tsx";
 import type { ConfirmOrderArgument } from "../view/ConfirmOrderView.tsx";
 import type { PayTypeArgument } from "../view/PayTypeView.tsx";
@@ -45,7 +46,8 @@ export interface RouteMap {
   /** A picture handed back after Android ended the app while the avatar was being picked. */
   setting: Route<SettingArgument | undefined>;
   login: Route<undefined>;
-  buyTm: Route<undefined>;
+  /** Opened on a search for this name, or on every trademark. */
+  buyTm: Route<MarketArgument | undefined>;
   tmDetails: Route<TMSearchModel>;
   orderList: Route<undefined>;
   confirmrder: Route<ConfirmOrderArgument>;

@@ -8,10 +8,15 @@ import { ClsColumn } from "./buyTm/ClsColumn.tsx";
 import { ResultGrid } from "./buyTm/ResultGrid.tsx";
 import { useMarketSearch } from "./buyTm/useMarketSearch.ts";
 
+/** Opened from the registration form on the name typed there. */
+export interface MarketArgument {
+  sbname: string;
+}
+
 /** Browse and search the trademarks for sale, filtered by class. */
-export function BuyTmView(_props: ScreenProps<undefined>) {
+export function BuyTmView({ argument }: ScreenProps<MarketArgument | undefined>) {
   const navigator = useNavigator();
-  const market = useMarketSearch();
+  const market = useMarketSearch(argument?.sbname ?? "");
   const openDetails = useCallback((model: TMSearchModel) => void navigator.push("tmDetails", model), [navigator]);
 
   return (

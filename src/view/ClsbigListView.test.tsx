@@ -174,7 +174,13 @@ describe("class picker's live price", () => {
     expect(price()).toBe("2类合计¥3360");
     act(() => v.provider.setPrice(1880, 2000));
     expect(price()).toBe("2类合计¥4000");
-    const many = [chosenGroup("301", "3", Array.from({ length: 11 }, (_, i) => chosenItem(`30${i}`, "301")))];
+    const many = [
+      chosenGroup(
+        "301",
+        "3",
+        Array.from({ length: 11 }, (_, i) => chosenItem(`30${i}`, "301")),
+      ),
+    ];
     await editClass(v, "第03类 日化用品", many);
     await waitFor(() => expect(price()).toBe("3类合计¥6045"));
   });

@@ -390,3 +390,99 @@ describe("sample image", () => {
     expect(service.seen).toHaveLength(0);
   });
 });
+
+describe("same name on sale", () => {
+  const mark = (sbname: string, sbbigclassid: number) => ({ sbname, sbbigclassid, sbpic: null });
+  const onSale = [mark("金华", 25), mark("金华坊", 35), mark("金华", 3)];
+
+  /** A search service that answers from `marks`, or holds a reply until the test releases it. */
+  function searchService(
+    answer: (name: string) => unknown = (name) => ({
+      status: 0,
+      result: { info: onSale.filter((m) => m.sbname.includes(name)), count: 3 },
+    }),
+  ) {
+    return new FakeService().on("pc/v1/product/search", (req) => answer(req.query.get("sbname") ?? "")).install();
+  }
+  const searches = (service: FakeService) => service.requests("pc/v1/product/search");
+  /** Past the pause after typing, on a faked clock. */
+  const pause = () => act(() => vi.advanceTimersByTime(500));
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+
+  it("asks the marketplace's first page once the name rests, shows one line, and opens the marketplace on it", async () => {
+    const service = searchService();
+    const v = renderScreen(RegisterOrdinaryView, undefined);
+    typeName(v, "金");
+    act(() => vi.advanceTimersByTime(300));
+    typeName(v, "金华");
+    pause();
+    const line = await vi.waitFor(() => v.getByTestId("same-name"));
+    expect(line.textContent).toBe("已有同名商标在售（第03、25类）");
+    expect(searches(service)).toHaveLength(1);
+    expect(Object.fromEntries(searches(service)[0]!.query)).toEqual({
+      page: "1",
+      pageSize: "20",
+      bigclassid: "0",
+      typeid: "1",
+      sbname: "金华",
+    });
+    fireEvent.click(line);
+    expect(lastOpened(v)).toEqual({ name: "buyTm", argument: { sbname: "金华" } });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("asks again when the classes change, and names only the chosen ones", async () => {
+    const service = searchService();
+    const v = renderScreen(RegisterOrdinaryView, undefined);
+    typeName(v, "金华");
+    pause();
+    await vi.waitFor(() => v.getByText("已有同名商标在售（第03、25类）"));
+    tap(v, "自助注册");
+    tap(v, "请选择商标类别");
+    await answer(v, [{ id: "35", name: "第35类", code: "35", pid: "0", check: null, isVis: null, children: [] }]);
+    pause();
+    await vi.waitFor(() => v.getByText("已有包含此名称的商标在售（第35类）"));
+    expect(searches(service)).toHaveLength(2);
+  });
+
+  it("drops the reply for an older name, and shows nothing after a refusal or a failure", async () => {
+    const held: ((reply: unknown) => void)[] = [];
+    let refuse = false;
+    const service = searchService((name) =>
+      name === "金"
+        ? new Promise((resolve) => held.push(resolve))
+        : refuse
+          ? { status: 1, msg: "检索失败" }
+          : { status: 0, result: { info: [], count: 0 } },
+    );
+    const v = renderScreen(RegisterOrdinaryView, undefined);
+    typeName(v, "金");
+    pause();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    typeName(v, "岚舟");
+    pause();
+    await vi.waitFor(() => expect(searches(service)).toHaveLength(2));
+    await act(async () => held[0]!({ status: 0, result: { info: onSale, count: 3 } }));
+    refuse = true;
+    typeName(v, "岚舟号");
+    pause();
+    await vi.waitFor(() => expect(searches(service)).toHaveLength(3));
+    await act(async () => {});
+    expect(v.queryByTestId("same-name")).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("asks nothing for an empty name or a figurative mark", async () => {
+    const service = searchService();
+    const v = renderScreen(RegisterOrdinaryView, undefined);
+    typeName(v, "   ");
+    pause();
+    typeName(v, "金华");
+    tap(v, "图形");
+    pause();
+    await act(async () => {});
+    expect(searches(service)).toHaveLength(0);
+    expect(v.queryByTestId("same-name")).toBeNull();
+  });
+});

@@ -38,6 +38,11 @@ export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument 
             <Input className="lz-ord-name" value={form.name} onChange={form.setName} placeholder="请输入商标名称" />
           </div>
         )}
+        {form.type !== 2 && form.sameName !== undefined && (
+          <button type="button" className="lz-ord-samename" data-testid="same-name" onClick={form.openSameName}>
+            {form.sameName}
+          </button>
+        )}
         <SampleImageRow sample={form.sample} wordMark={form.type === 1} />
         <ClassRows form={form} />
       </div>

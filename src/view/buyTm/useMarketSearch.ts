@@ -1,12 +1,10 @@
 import { useRef, useState } from "react";
 import type { BaseAPIResponseModel } from "../../entity/BaseAPIResponseModel.ts";
 import { ClsModel } from "../../entity/ClsModel.ts";
-import type { JsonObject } from "../../entity/Json.ts";
-import { TMSearchModel } from "../../entity/TMSearchModel.ts";
 import { usePaged } from "../../hooks/usePaged.ts";
 import { useStableCallback } from "../../hooks/useStableCallback.ts";
+import { marketSearchFields, readItems } from "../../network/marketSearch.ts";
 import { op } from "../../network/operations.ts";
-import { trace } from "../../network/trace.ts";
 import { SelectedableUtil } from "../../util/SelectedableUtil.ts";
 
 const PAGE_SIZE = 20;
@@ -17,39 +15,19 @@ interface MarketQuery {
   sbname: string;
 }
 
-/** Items of a page as records; one malformed item is left out rather than losing the whole page. */
-function readItems(list: JsonObject[]): TMSearchModel[] {
-  const out: TMSearchModel[] = [];
-  for (const json of list) {
-    try {
-      out.push(TMSearchModel.fromJson(json));
-    } catch (error) {
-      trace("item skipped============", String(error));
-    }
-  }
-  return out;
-}
-
 /**
  * The marketplace's query state: the class column, the typed text, the summary label and count, and
  * the results page by page. A search, a class change and a refresh each empty the results at once
  * and ask for page 1; the reply of a search they replaced is dropped.
  */
-export function useMarketSearch() {
+export function useMarketSearch(initialText = "") {
   const [clsList, setClsList] = useState(() => SelectedableUtil.tmCls.map((cls, i) => new ClsModel(cls, i === 0)));
-  const [text, setText] = useState("");
+  const [text, setText] = useState(initialText);
   const [label, setLabel] = useState("全部类别");
   const paged = usePaged(op.tmSearch, {
-    query: { cls: 0, sbname: "" } as MarketQuery,
+    query: { cls: 0, sbname: initialText } as MarketQuery,
     pageSize: PAGE_SIZE,
-    fields: (q, page, size) =>
-      new Map<string, string | number>([
-        ["page", page],
-        ["pageSize", size],
-        ["bigclassid", q.cls],
-        ["typeid", 1],
-        ["sbname", q.sbname],
-      ]),
+    fields: (q, page, size) => marketSearchFields(q.cls, q.sbname, page, size),
     read: (reply: BaseAPIResponseModel) => ({
       items: readItems(reply.result?.info ?? []),
       total: reply.result?.count ?? 0,

@@ -9,8 +9,10 @@ import type { PickReturn } from "../../platform/photoRestore.ts";
 import type { RouteArgument } from "../../routes/RouteMap.ts";
 import { useNavigator } from "../../routes/ScreenContext.ts";
 import { type OrdinarySnapshot, snapshotToJson } from "./ordinarySnapshot.ts";
+import { classNumbers } from "./sameName.ts";
 import type { TmType } from "./TmType.ts";
 import { hasName, NAME_TOO_LONG, nameTooLong } from "./TmType.ts";
+import { useSameNameOnSale } from "./useSameNameOnSale.ts";
 import { useSampleImage } from "./useSampleImage.ts";
 
 /**
@@ -53,6 +55,7 @@ export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
   const selection = args && Array.isArray(args.getdata) ? args.getdata : selectionState;
   const isIntell = args ? args.isIntell === true : false;
   const mode: PlanMode = args ? 2 : modeState;
+  const sameName = useSameNameOnSale(name, hasName(type), classNumbers(mode === 2 ? selection : null));
 
   /** The form as it stands, kept while the camera or the gallery is open (see PhotoRestore). */
   const snapshot = (): PickReturn => ({
@@ -155,6 +158,9 @@ export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
     chooseDomain: () => void reNavigatorOne(),
     chooseIndustry: () => void reNavigatorTwo(),
     chooseClasses: () => void getCls(),
+    /** A line saying marks of this name are already on sale, or undefined. */
+    sameName,
+    openSameName: () => void navigator.push("buyTm", { sbname: name.trim() }),
     next,
   };
 }

@@ -163,6 +163,26 @@ function makeName(rnd: () => number): string {
   return `${w[0].toUpperCase()}${w.slice(1)} ${latinWord(rnd)}`;
 }
 
+// Everyday words people pick for a shop or a product, so a name typed on the form is often on offer already.
+const EVERYDAY_NAMES = [
+  "青禾",
+  "满天星",
+  "小确幸",
+  "云朵",
+  "向日葵",
+  "老灶台",
+  "山里红",
+  "暖阳",
+  "星河",
+  "拾光",
+  "木子",
+  "一家人",
+  "甜心",
+  "岚山",
+];
+/** Every this many rows (after one per class) offers an everyday name instead of a made-up one. */
+const EVERYDAY_EVERY = 25;
+
 // Classes filed most often get more marks on offer.
 const POPULAR = new Set([3, 5, 9, 25, 29, 30, 32, 35, 41, 42, 43]);
 
@@ -202,6 +222,14 @@ export function generateMarket(count = MARKET_SIZE, nodes: CatalogNode[] = build
     // The same mark may be offered in different classes, but not twice in one.
     while (used.has(`${cls}:${name}`)) name = makeName(rnd);
     used.add(`${cls}:${name}`);
+    // Taken in place of the made-up name without drawing from the generator, so every other row stays as it was.
+    if (index >= 45 && index % EVERYDAY_EVERY === 0) {
+      const everyday = EVERYDAY_NAMES[(index / EVERYDAY_EVERY) % EVERYDAY_NAMES.length];
+      if (!used.has(`${cls}:${everyday}`)) {
+        used.add(`${cls}:${everyday}`);
+        name = everyday;
+      }
+    }
 
     const groups = [...groupsOfClass.get(cls)!];
     const groupCount = Math.min(groups.length, 1 + Math.floor(rnd() * 3));

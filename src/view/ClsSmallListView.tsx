@@ -237,14 +237,12 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
         {(groups ?? []).length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
       <div className="lz-clsbar">
-        <div className="lz-clsbar-info">
-          <div className="lz-clsbar-summary" data-testid="cls-summary">
-            已选<em>{itemCount}</em>个小项
-          </div>
-          <div className="lz-clsbar-price" data-testid="cls-price">
-            本类<em>¥{cost.price}</em>
-            {cost.extraItems > 0 && `（超出${cost.extraItems}项，加¥${cost.extraPrice}）`}
-          </div>
+        <div className="lz-clsbar-price" data-testid="cls-price">
+          本类<em>¥{cost.price}</em>
+          {cost.extraItems > 0 && `（超出${cost.extraItems}项，加¥${cost.extraPrice}）`}
+        </div>
+        <div className="lz-clsbar-summary" data-testid="cls-summary">
+          已选<em>{itemCount}</em>个小项
         </div>
         <button type="button" className="lz-clsbar-save" onClick={save}>
           保存

@@ -103,13 +103,11 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
         {classList.length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
       <div className="lz-clsbar">
-        <div className="lz-clsbar-info">
-          <div className="lz-clsbar-summary" data-testid="cls-summary">
-            已选<em>{classCount}</em>个类别，共<em>{itemCount}</em>个小项
-          </div>
-          <div className="lz-clsbar-price" data-testid="cls-price">
-            {classCount}类合计<em>¥{SelectionPrice.total(ordinaryPrice, selection)}</em>
-          </div>
+        <div className="lz-clsbar-price" data-testid="cls-price">
+          {classCount}类合计<em>¥{SelectionPrice.total(ordinaryPrice, selection)}</em>
+        </div>
+        <div className="lz-clsbar-summary" data-testid="cls-summary">
+          已选<em>{classCount}</em>个类别，共<em>{itemCount}</em>个小项
         </div>
         <button type="button" className="lz-clsbar-save" onClick={save}>
           保存

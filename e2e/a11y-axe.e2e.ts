@@ -20,10 +20,7 @@ async function scan(page: Page, state: string): Promise<void> {
  * Findings on screens whose code another change is rewriting now; each goes when that screen's fix lands.
  * Kept as state and rule, so a new finding on the same screen still fails.
  */
-const AWAITING: [state: string, rule: string][] = [
-  ["order list", "aria-command-name"],
-  ["trademark details", "scrollable-region-focusable"],
-];
+const AWAITING: [state: string, rule: string][] = [["order list", "aria-command-name"]];
 const awaiting = (f: Finding) => AWAITING.some(([state, rule]) => f.state.startsWith(state) && f.rule === rule);
 
 /** Each route's findings, for a readable failure. */

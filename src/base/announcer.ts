@@ -40,8 +40,3 @@ export function announce(text: string): void {
     target.textContent = text;
   }, 100);
 }
-
-/** What the region holds now (for tests, which cannot reach into the closed root). */
-export function announced(): string {
-  return region?.textContent ?? "";
-}

@@ -25,7 +25,7 @@ export function followSystemTextSize(): void {
 }
 
 /** The root's font size for a system scale, as a share of the web view's default. */
-export function rootSize(scale: number): string {
+function rootSize(scale: number): string {
   const sane = Number.isFinite(scale) && scale > 0 ? Math.min(Math.max(scale, 0.5), 4) : 1;
   return `${Math.round(sane * 100)}%`;
 }

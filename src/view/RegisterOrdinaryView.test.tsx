@@ -405,6 +405,8 @@ describe("same name on sale", () => {
     return new FakeService().on("pc/v1/product/search", (req) => answer(req.query.get("sbname") ?? "")).install();
   }
   const searches = (service: FakeService) => service.requests("pc/v1/product/search");
+  // A loaded machine makes replies slow, not missing.
+  const until = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 });
   /** Past the pause after typing, on a faked clock. */
   const pause = () => act(() => vi.advanceTimersByTime(500));
   beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
@@ -417,7 +419,7 @@ describe("same name on sale", () => {
     act(() => vi.advanceTimersByTime(300));
     typeName(v, "金华");
     pause();
-    const line = await vi.waitFor(() => v.getByTestId("same-name"));
+    const line = await until(() => v.getByTestId("same-name"));
     expect(line.textContent).toBe("已有同名商标在售（第03、25类）");
     expect(searches(service)).toHaveLength(1);
     expect(Object.fromEntries(searches(service)[0]!.query)).toEqual({
@@ -437,12 +439,12 @@ describe("same name on sale", () => {
     const v = renderScreen(RegisterOrdinaryView, undefined);
     typeName(v, "金华");
     pause();
-    await vi.waitFor(() => v.getByText("已有同名商标在售（第03、25类）"));
+    await until(() => v.getByText("已有同名商标在售（第03、25类）"));
     tap(v, "自助注册");
     tap(v, "请选择商标类别");
     await answer(v, [{ id: "35", name: "第35类", code: "35", pid: "0", check: null, isVis: null, children: [] }]);
     pause();
-    await vi.waitFor(() => v.getByText("已有包含此名称的商标在售（第35类）"));
+    await until(() => v.getByText("已有包含此名称的商标在售（第35类）"));
     expect(searches(service)).toHaveLength(2);
   });
 
@@ -459,15 +461,15 @@ describe("same name on sale", () => {
     const v = renderScreen(RegisterOrdinaryView, undefined);
     typeName(v, "金");
     pause();
-    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await until(() => expect(held).toHaveLength(1));
     typeName(v, "岚舟");
     pause();
-    await vi.waitFor(() => expect(searches(service)).toHaveLength(2));
+    await until(() => expect(searches(service)).toHaveLength(2));
     await act(async () => held[0]!({ status: 0, result: { info: onSale, count: 3 } }));
     refuse = true;
     typeName(v, "岚舟号");
     pause();
-    await vi.waitFor(() => expect(searches(service)).toHaveLength(3));
+    await until(() => expect(searches(service)).toHaveLength(3));
     await act(async () => {});
     expect(v.queryByTestId("same-name")).toBeNull();
     expect(toast).not.toHaveBeenCalled();

@@ -59,7 +59,9 @@ describe("class and sub-item pickers", () => {
   });
 
   it("without a connection the class list says it failed, and loads when asked again", async () => {
-    const { page } = session;
+    // A phone of its own: one that has seen the class list keeps a copy of it.
+    const { page } = await session.openPhone();
+    const screen = (route: string) => page.locator(`[data-route="${route}"]`);
     await launchApp(page, session.service.url);
     await top(page).getByAltText("自助注册").tap();
     const form = screen("ordinary");

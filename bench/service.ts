@@ -21,6 +21,9 @@ export async function startService(distDir: string) {
     staticDir: distDir,
     ossDir,
     sendSms: (phone, code) => codes.set(phone, code),
+    // The measuring (Lighthouse's trace analysis above all) runs in this process and holds its thread for
+    // seconds: that lag is the bench's, and shedding the page's requests for it would spoil the figures.
+    limits: { maxEventLoopDelayMs: 0 },
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
 

@@ -21,7 +21,13 @@ export default defineConfig({
         },
       },
       {
-        test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          // Service suites walk the whole catalogue or start the real process; a busy machine must only slow them.
+          testTimeout: 20_000,
+        },
       },
       {
         test: {

@@ -70,7 +70,12 @@ async function startChromium() {
       const exited = new Promise((r) => child.once("exit", r));
       child.kill("SIGTERM");
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      rmSync(profile, { recursive: true, force: true });
+      // A slow exit may still be writing the profile: a few tries, and a leftover folder is no failure.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        console.warn(`Lighthouse profile left at ${profile}:`, String(error));
+      }
     },
   };
 }
@@ -81,7 +86,11 @@ export async function lighthouseMobile(url: string, runs = 3) {
   for (let i = 0; i < runs; i++) {
     const chrome = await startChromium();
     try {
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ["performance"], logLevel: "error" });
+      let result = await lighthouse(url, { port: chrome.port, onlyCategories: ["performance"], logLevel: "error" });
+      // A loaded machine now and then loses the trace of a load (NO_NAVSTART): that run is taken again, once.
+      if (result?.lhr.runtimeError) {
+        result = await lighthouse(url, { port: chrome.port, onlyCategories: ["performance"], logLevel: "error" });
+      }
       if (!result) throw new Error("Lighthouse returned nothing");
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);

@@ -495,11 +495,18 @@ export async function photo(browser: Browser, url: string, runs = 3) {
       const chooser = page.waitForEvent("filechooser");
       await page.getByText("从手机相册选择").tap();
       const answered = page.waitForResponse((r) => r.url().includes("/api/attachments/upload"), { timeout: 60_000 });
+      // A run that fails before the reply closes the page: this wait must not end the process then.
+      answered.catch(() => undefined);
       // A file on disk, so the browser reads it itself: a buffer would be decoded on the page's main thread.
       await (await chooser).setFiles(file);
-      await page.waitForFunction(`window.__lz.fetches.filter((f) => f.blobBody).length > ${uploadsBefore}`, undefined, {
-        timeout: 60_000,
-      });
+      // A function, not a string: the service's content policy forbids the page to evaluate text.
+      await page.waitForFunction(
+        (before) =>
+          (window as unknown as { __lz: { fetches: { blobBody: boolean }[] } }).__lz.fetches.filter((f) => f.blobBody)
+            .length > before,
+        uploadsBefore,
+        { timeout: 60_000 },
+      );
       const run = (await page.evaluate(`(() => {
         const lz = window.__lz;
         const start = lz.fileChanges[lz.fileChanges.length - 1];

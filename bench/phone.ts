@@ -35,8 +35,9 @@ export interface Phone {
 }
 
 /** A 375×667 touch phone with the timing probe installed before the app's own code; no service worker unless asked. */
-export async function openPhone(browser: Browser, { serviceWorkers = false } = {}): Promise<Phone> {
+export async function openPhone(browser: Browser, { serviceWorkers = false, bypassCSP = false } = {}): Promise<Phone> {
   const context = await browser.newContext({
+    bypassCSP,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -477,7 +477,8 @@ const FLOOR = `(async (b64) => {
 
 /** Compression of a large photo picked for the trademark sample, against the bare work in a worker. */
 export async function photo(browser: Browser, url: string, runs = 3) {
-  const phone = await openPhone(browser);
+  // The floor's bare worker is built from a blob, which the service's content policy forbids the app.
+  const phone = await openPhone(browser, { bypassCSP: true });
   const { page } = phone;
   let file: string | undefined;
   try {

@@ -131,6 +131,7 @@ describe("下一步", () => {
     tap(v, "从手机相册选择");
     await waitFor(() => expect(v.container.querySelector(".lz-ord-preview")).not.toBeNull());
     await waitFor(() => expect(toast).toHaveBeenCalledWith("成功"));
+    await waitFor(() => expect(v.queryByText(/图样上传/)).toBeNull());
     await chooseIndustry(v);
     tap(v, "下一步");
     expect(lastOpened(v)).toEqual({
@@ -337,7 +338,8 @@ describe("sample image", () => {
     tap(v, "重新上传");
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith("成功"));
     expect(service.requests("attachments/upload")).toHaveLength(1);
-    expect(v.queryByText("图样上传失败，未能保存")).toBeNull();
+    // The form as drawn after the upload, not the one the tap may still see.
+    await waitFor(() => expect(v.queryByText(/图样上传/)).toBeNull());
     tap(v, "下一步");
     expect(lastOpened(v).argument).toMatchObject({ image: "", path: "tm/7.jpg" });
   });

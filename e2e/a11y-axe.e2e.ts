@@ -16,16 +16,8 @@ async function scan(page: Page, state: string): Promise<void> {
   findings.push(...(await axeFindings(page, state, contrast)));
 }
 
-/**
- * Findings on screens whose code another change is rewriting now; each goes when that screen's fix lands.
- * Kept as state and rule, so a new finding on the same screen still fails.
- */
-const AWAITING: [state: string, rule: string][] = [["order list", "aria-command-name"]];
-const awaiting = (f: Finding) => AWAITING.some(([state, rule]) => f.state.startsWith(state) && f.rule === rule);
-
 /** Each route's findings, for a readable failure. */
-const report = () =>
-  findings.filter((f) => !awaiting(f)).map((f) => `${f.state}: ${f.rule} (${f.impact}) at ${f.targets.join(", ")}`);
+const report = () => findings.map((f) => `${f.state}: ${f.rule} (${f.impact}) at ${f.targets.join(", ")}`);
 
 const tab = (page: Page, name: string) => page.locator(".lz-tabbar").getByRole("tab", { name }).tap();
 

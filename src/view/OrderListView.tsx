@@ -1,7 +1,7 @@
 import "./OrderListView.css";
-import { NavBar, Tabs } from "antd-mobile";
+import { Tabs } from "antd-mobile";
 import { type TouchEvent, useRef, useState } from "react";
-import { CustomerIcon } from "../base/appbarView.tsx";
+import { CustomerIcon, TitleBar } from "../base/appbarView.tsx";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { provider } from "../state/useMyProvider.ts";
@@ -39,13 +39,7 @@ export function OrderListView() {
   return (
     <>
       <div className="lz-olist-bar">
-        <NavBar
-          className="lz-appbar lz-olist-nav"
-          onBack={() => navigator.pop()}
-          right={<CustomerIcon navigator={navigator} />}
-        >
-          订单列表
-        </NavBar>
+        <TitleBar title="订单列表" onBack={() => navigator.pop()} right={<CustomerIcon navigator={navigator} />} />
         <Tabs className="lz-olist-tabs" activeKey={String(index)} onChange={(key) => setIndex(Number(key))}>
           {TABS.map((tab, i) => (
             <Tabs.Tab key={String(i)} title={tab.title} />

@@ -501,8 +501,14 @@ export class Shell {
   /** What the web view loads from the remote servers itself (pictures, pages in frames). */
   private async serveRemote(route: Route): Promise<void> {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: new URL(url.pathname + url.search, this.serviceUrl).toString() });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: new URL(url.pathname + url.search, this.serviceUrl).toString() });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A picture still loading when a test ends the app's process has nobody left to answer.
+      if (/context disposed|has been closed/.test(String(error))) return;
+      throw error;
+    }
   }
 }
 

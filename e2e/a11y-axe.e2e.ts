@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { axeFindings, type ContrastPair, type Finding, onTop } from "./a11y.ts";
-import { classSelection, post, storedToken } from "./fault-helpers.ts";
+import { addExpressOrder, createOrder, post, storedToken } from "./fault-helpers.ts";
 import { launchApp, phoneSession, signIn } from "./harness.ts";
 
 // Every route of the table in its main states. "order" is left out: it is an empty screen nothing opens.
@@ -177,23 +177,8 @@ describe("axe on every screen", () => {
     await emptyList.waitFor();
     await scan(page, "order list, empty");
     await page.goBack();
-    await post(session.service, token, "order/create", [
-      ["applicants_id", String(applicant.id)],
-      ["name", "岚舟远航"],
-      ["type", "1"],
-      ["goods_id", "2"],
-      ["picUrl", null],
-      ["picPath", null],
-      ["goods_info", JSON.stringify(classSelection(session.service))],
-    ]);
-    await post(session.service, token, "order/add", [
-      ["name", "赵六"],
-      ["phone", "13700000000"],
-      ["goods_id", "5"],
-      ["email", ""],
-      ["trademark_name", "快舟"],
-      ["remark", "第9类 软件"],
-    ]);
+    await createOrder(session.service, token, Number(applicant.id), "岚舟远航");
+    await addExpressOrder(session.service, token, "第9类 软件");
     await page.getByText("全部", { exact: true }).tap();
     const list = await onTop(page, "orderList");
     await list.getByText("商标注册/岚舟远航/共1类").waitFor();

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { applicantFields } from "../server/test/kit.ts";
-import { createOrder as createSharedOrder, post } from "./fault-helpers.ts";
+import { addExpressOrder, createOrder as createSharedOrder, post } from "./fault-helpers.ts";
 import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
@@ -184,14 +184,7 @@ describe("orders from the user centre", () => {
 
   it("opens an express order from the 全部 tab on its own detail screen", async () => {
     const { page, errors } = session.phone;
-    await post(session.service, token, "order/add", [
-      ["name", "赵六"],
-      ["phone", "13700000000"],
-      ["goods_id", "5"],
-      ["email", ""],
-      ["trademark_name", "快舟"],
-      ["remark", "第9类 软件；第35类 广告"],
-    ]);
+    await addExpressOrder(session.service, token, "第9类 软件；第35类 广告");
     await page.locator('[data-route="OrderDetail"]').locator(".adm-nav-bar-back").tap();
     const list = page.locator('[data-route="orderList"]');
     await list.getByText("全部", { exact: true }).tap();

@@ -208,6 +208,18 @@ export async function createOrder(
   return Number(data.order_id);
 }
 
+/** An unpaid express registration of 快舟 for 赵六, with `remark` as its note. */
+export async function addExpressOrder(service: RunningService, token: string, remark: string): Promise<void> {
+  await post(service, token, "order/add", [
+    ["name", "赵六"],
+    ["phone", "13700000000"],
+    ["goods_id", "5"],
+    ["email", ""],
+    ["trademark_name", "快舟"],
+    ["remark", remark],
+  ]);
+}
+
 /** One class of the catalogue with two of its items, in the shape the class picker builds. */
 export function classSelection(service: RunningService): unknown[] {
   type Node = { id: number; code: string; name: string; pid: number };

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { applicantFields } from "../server/test/kit.ts";
 import {
+  addExpressOrder,
   back,
   count,
   createOrder as createSharedOrder,
@@ -48,14 +49,7 @@ beforeAll(async () => {
     applicants.push({ id: Number(data.id), name, phone: mobile });
   }
   await createOrder("详舟");
-  await post(service, token, "order/add", [
-    ["name", "赵六"],
-    ["phone", "13700000000"],
-    ["goods_id", "5"],
-    ["email", ""],
-    ["trademark_name", "快舟"],
-    ["remark", "第9类 软件"],
-  ]);
+  await addExpressOrder(service, token, "第9类 软件");
 });
 
 const createOrder = (name: string) => createSharedOrder(session.service, token, applicants[0]!.id, name);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { ensureChromium } from "./chromium.ts";
 
 /** The remote servers' address in the shell build; e2e/bridge/shell.ts plays them with the local service. */
 const SHELL_REMOTE = "https://service.lanzhou.test";
@@ -28,6 +29,8 @@ async function buildApp(outDir: string, env: Record<string, string | undefined>)
  * the shells' build, which talks to remote servers by address and has no sandbox.
  */
 export default async function setup(project: TestProject) {
+  // Before the builds: a machine without the browser or the font gets them now, or one line saying how.
+  ensureChromium();
   const given = process.env.E2E_DIST;
   const outDir = given ?? mkdtempSync(join(tmpdir(), "lz-e2e-dist-"));
   const shellDir = process.env.E2E_SHELL_DIST ?? mkdtempSync(join(tmpdir(), "lz-e2e-shell-"));

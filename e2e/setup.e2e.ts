@@ -95,6 +95,32 @@ describe("the browser the end-to-end tests need", () => {
     expect(installed).toHaveLength(tries);
   });
 
+  it("the end-to-end run's own set-up checks for the browser before it builds anything", () => {
+    const bin = mkdtempSync(join(tmpdir(), "lz-bare-path-"));
+    chmodSync(bin, 0o755);
+    symlinkSync(process.execPath, join(bin, "node"));
+    if (existsSync("/usr/bin/apt-get")) symlinkSync("/usr/bin/apt-get", join(bin, "apt-get"));
+    const run = spawnSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "--input-type=module",
+        "-e",
+        "const { default: setup } = await import('./e2e/globalSetup.ts'); await setup({ provide() {} });",
+      ],
+      {
+        encoding: "utf8",
+        env: { PATH: bin, HOME: tmpdir(), E2E_DIST: "/nonexistent", E2E_SHELL_DIST: "/nonexistent" },
+        ...(isRoot ? { uid: 65534, gid: 65534 } : {}),
+        timeout: 30_000,
+      },
+    );
+    rmSync(bin, { recursive: true, force: true });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain("Chromium not found");
+  });
+
   it("a user without Chromium is stopped at once with the command, not a stack trace", () => {
     // A PATH with node and nothing else (node often sits beside Chromium in /usr/bin).
     const bin = mkdtempSync(join(tmpdir(), "lz-bare-path-"));

@@ -76,7 +76,7 @@ function isAppRoute(request: FastifyRequest): boolean {
 export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const limits = { ...STANDARD_LIMITS, ...opts.limits };
   const app = Fastify({ logger: loggerOptions(opts.log), ...connectionOptions(limits), frameworkErrors });
-  capConnections(app, limits.maxConnections);
+  capConnections(app, limits);
   installPublicOrigin(app, opts.publicOrigin);
   // First, so a fault comes before CORS, parsing and every route.
   if (opts.faults) installFaults(app, opts.faults);

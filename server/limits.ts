@@ -21,6 +21,11 @@ export interface ServiceLimits {
   timeoutCheckMs: number;
   /** Open connections; beyond this new ones are dropped, which leaves descriptors for the database and files. */
   maxConnections: number;
+  /** Open connections one client address may hold: its share of the cap. */
+  connectionsPerAddress: number;
+  /** A request body slower than this over any window of `bodyRateWindowMs` is cut. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
   /** Shed load (503) while the event loop lags this much, or the process holds this much memory. */
   maxEventLoopDelayMs: number;
   maxRssBytes: number;
@@ -61,6 +66,12 @@ export const STANDARD_LIMITS: ServiceLimits = {
   timeoutCheckMs: 1_000,
   // Under the common limit of 1,024 descriptors per process.
   maxConnections: 512,
+  // A phone opens a handful; a quarter of the cap leaves room for many phones behind one carrier address, and
+  // three quarters for everyone else.
+  connectionsPerAddress: 128,
+  // 1 KB/s is a poor 2G line; a picture of 10 MB at that rate would hit the request time-out anyway.
+  minBodyBytesPerSecond: 1024,
+  bodyRateWindowMs: 10_000,
   maxEventLoopDelayMs: 1_000,
   maxRssBytes: 2 * 1024 ** 3,
   pressureSampleMs: 1_000,

@@ -1,6 +1,7 @@
 // Connections held open on purpose: heads and bodies sent a little at a time, silent sockets, more sockets than
 // descriptors, a process short of memory, and a SIGTERM while a slow client is still sending. Each is cut in
 // time, and the service goes on answering.
+import { request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type TestService, testService } from "../test/harness.ts";
@@ -135,6 +136,81 @@ describe("slow and silent connections", () => {
     expect(seen.every((w) => w.closedAfter !== null)).toBe(true);
     const res = await fetch(`http://127.0.0.1:${port}/api/order/indexPrice`, { method: "POST" });
     expect(((await res.json()) as { errorCode: number }).errorCode).toBe(200);
+  });
+});
+
+/** A request from another loopback address, on a connection of its own: what another phone sees. */
+function probe(port: number, localAddress = "127.0.0.2"): Promise<number | string> {
+  return new Promise((resolve) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port, localAddress, method: "POST", path: "/api/order/indexPrice", agent: false },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8").on("data", (d: string) => {
+          body += d;
+        });
+        res.on("end", () => resolve((JSON.parse(body) as { errorCode: number }).errorCode));
+      },
+    );
+    req.setTimeout(WATCH_MS, () => req.destroy(new Error("no answer")));
+    req.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+    req.end();
+  });
+}
+
+/** A kept-alive socket that asks for a small page every `everyMs`, as long as the service keeps it. */
+function holdKeptAlive(port: number, everyMs: number): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    sockets.push(socket);
+    socket.on("error", () => {});
+    socket.resume();
+    const ask = () => socket.write("GET /api/no-such-page HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    socket.on("connect", () => {
+      ask();
+      const timer = setInterval(ask, everyMs);
+      socket.on("close", () => clearInterval(timer));
+      resolve(socket);
+    });
+    socket.on("close", () => resolve(socket));
+  });
+}
+
+describe("one address against everyone else", () => {
+  it.each([
+    ["past its share of the cap", { maxConnections: 40, connectionsPerAddress: 10 }],
+    ["at the whole cap, its idle connections giving way", { maxConnections: 20, connectionsPerAddress: 20 }],
+  ])("an address holding kept-alive sockets %s leaves another address answered", async (_name, caps) => {
+    const port = await listening({ ...SHORT, keepAliveTimeoutMs: 2_000, ...caps });
+    const attack = [];
+    for (let i = 0; i < caps.maxConnections + 10; i++) attack.push(await holdKeptAlive(port, 500));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(attack.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(caps.connectionsPerAddress);
+    expect(await probe(port)).toBe(200);
+    expect(await probe(port, "127.0.0.3")).toBe(200);
+  });
+
+  it("a body that crawls below the floor rate is cut long before the request time-out; a slow one above it is not", async () => {
+    const port = await listening({
+      ...SHORT,
+      requestTimeoutMs: 10_000,
+      minBodyBytesPerSecond: 100,
+      bodyRateWindowMs: 500,
+    });
+    // A JSON body, so that one that arrives whole is answered normally.
+    const body = (pieceBytes: number, count: number) => (socket: Socket) => {
+      const text = `[${" ".repeat(pieceBytes * count - 2)}]`;
+      socket.write(`${HEAD}Content-Type: application/json\r\nContent-Length: ${text.length}\r\n\r\n`);
+      trickle(
+        socket,
+        Array.from({ length: count }, (_, i) => text.slice(i * pieceBytes, (i + 1) * pieceBytes)),
+        100,
+      );
+    };
+    const [crawling, slow] = await Promise.all([watch(port, body(1, 1000)), watch(port, body(50, 15))]);
+    expect(crawling.closedAfter).not.toBeNull();
+    expect(crawling.closedAfter!).toBeLessThan(2_000);
+    expect(slow.received).toMatch(/^HTTP\/1\.1 200[\s\S]*"errorCode":200/);
   });
 });
 

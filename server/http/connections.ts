@@ -3,6 +3,7 @@ import type { Socket } from "node:net";
 import type { FastifyHttpOptions, FastifyInstance } from "fastify";
 import type { ServiceLimits } from "../limits.ts";
 import { refusal } from "./envelope.ts";
+import { shareConnections } from "./fairShare.ts";
 import { BARE_SECURITY_HEADERS } from "./headers.ts";
 
 // A class selection travels in the query of "order/handlePrice"; large plans outgrow the 16 KB default.
@@ -51,7 +52,7 @@ export function connectionOptions(limits: ServiceLimits): FastifyHttpOptions<Ser
   };
 }
 
-/** Connections past the cap are dropped as they arrive. */
-export function capConnections(app: FastifyInstance, max: number): void {
-  app.server.maxConnections = max;
+/** Connections past the cap, or past their address's share of it, are dropped as they arrive. */
+export function capConnections(app: FastifyInstance, limits: ServiceLimits): void {
+  shareConnections(app.server, limits);
 }

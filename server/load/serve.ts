@@ -24,6 +24,7 @@ const { app } = await buildApp({
     smsPerClient: ALL_USERS,
     smsPerDevice: ALL_USERS,
     smsOverall: ALL_USERS,
+    connectionsPerAddress: 512,
     // The run shares the machine with its driver and, in the test suite, with every other test file: a late
     // event loop here is the machine's doing, and shedding it would hide the figures the run is for.
     maxEventLoopDelayMs: 0,

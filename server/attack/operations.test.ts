@@ -1,7 +1,7 @@
 // What the person running the service sees and relies on: a failure leaves a trace in the log without secrets,
 // an unusable data folder stops the start with a clear message, the sandbox cashier exists only when asked for,
 // and a write is answered only once it is on disk.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -127,10 +127,27 @@ describe("error log", () => {
 });
 
 describe("start-up", () => {
-  it("stops with a message naming the data folder when it cannot be written", async () => {
-    const blocker = join(tempDir(), "file");
-    writeFileSync(blocker, "a file where the folder should be");
-    const dataDir = join(blocker, "data");
+  it.each<[string, () => string]>([
+    [
+      "a file where a folder should be",
+      () => {
+        const blocker = join(tempDir(), "file");
+        writeFileSync(blocker, "a file where the folder should be");
+        return join(blocker, "data");
+      },
+    ],
+    // Node's recursive mkdir loops for ever on this one: the parent exists, the child is never found.
+    ["a folder the kernel's /proc cannot hold", () => "/proc/nope"],
+    [
+      "a folder behind a link to nothing",
+      () => {
+        const link = join(tempDir(), "gone");
+        symlinkSync(join(tempDir(), "missing"), link);
+        return join(link, "data");
+      },
+    ],
+  ])("stops with one line naming the data folder when it cannot be made: %s", async (_name, folder) => {
+    const dataDir = folder();
     const failed = await startMain({ DATA_DIR: dataDir }).then(
       async (main) => {
         await main.stop();
@@ -139,9 +156,10 @@ describe("start-up", () => {
       (e: { code?: number; stderr?: string }) => e,
     );
     expect(failed?.code).toBe(1);
-    expect(failed?.stderr).toContain(dataDir);
-    expect(failed?.stderr).toMatch(/cannot be written/);
-    expect(failed?.stderr).not.toMatch(/\n\s+at /);
+    const lines = failed?.stderr?.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines?.[0]).toContain(dataDir);
+    expect(lines?.[0]).toMatch(/cannot be written .*Set DATA_DIR/);
   });
 
   it.each<[string, Record<string, string>, number]>([

@@ -1,5 +1,6 @@
 import "antd-mobile/es/global";
 import "./theme.css";
+import { Capacitor } from "@capacitor/core";
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useEffect } from "react";
@@ -8,6 +9,7 @@ import { installReact19Render } from "./base/antdRender.ts";
 import { MyPreferences } from "./base/MyPreferences.ts";
 import { installSheetAccess } from "./base/sheetAccess.ts";
 import { navigatorKey, setTOKEN } from "./globals.ts";
+import { registerWechat } from "./platform/PayBridges.ts";
 import { PhotoRestore } from "./platform/photoRestore.ts";
 import { installSecureStore } from "./platform/secureStore.ts";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
@@ -63,6 +65,7 @@ export function main(): void {
   PhotoRestore.listen((restored) => reopenAfterPick(navigator, restored));
   createRoot(document.getElementById("root")!).render(<MyApp />);
   void getToken();
+  if (Capacitor.isNativePlatform()) void registerWechat();
 }
 
 if (import.meta.env.MODE !== "test") main();

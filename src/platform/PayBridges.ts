@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { config } from "../config.ts";
 
 /** The fields of one WeChat pay request, as the SDK takes them. */
 export interface WechatPayRequest {
@@ -83,3 +84,15 @@ export const PayBridges = {
   },
   absent,
 };
+
+/**
+ * Registers the app with WeChat under the configured app id and universal link; what it answers is ignored. The
+ * shells do it at start too, so that a cold start coming back from WeChat finds the SDK registered.
+ */
+export async function registerWechat(): Promise<void> {
+  try {
+    await (await PayBridges.get()).wechat.register(config.wechatAppId, config.wechatLink);
+  } catch {
+    // A failed registration shows nothing; a later payment meets the SDK's own behaviour.
+  }
+}

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import { config } from "../config.ts";
 import { AliPayModel } from "../entity/AliPayModel.ts";
 import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
@@ -14,7 +13,7 @@ import { useStableCallback } from "../hooks/useStableCallback.ts";
 import { useStillOpen } from "../hooks/useStillOpen.ts";
 import { op } from "../network/operations.ts";
 import { trace } from "../network/trace.ts";
-import { PayBridges, type WechatPayResponse } from "../platform/PayBridges.ts";
+import { PayBridges, registerWechat, type WechatPayResponse } from "../platform/PayBridges.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator, useScreen } from "../routes/ScreenContext.ts";
 
@@ -80,9 +79,7 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created
   useEffect(() => {
-    void PayBridges.get()
-      .then((bridges) => bridges.wechat.register(config.wechatAppId, config.wechatLink))
-      .catch(() => {});
+    void registerWechat();
     trace("map---------", { ...argument, orderPayInfo: args.payInfo.toJson() });
   }, []);
 

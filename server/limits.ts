@@ -33,6 +33,10 @@ export interface ServiceLimits {
   pressureSampleMs: number;
   /** After SIGTERM, requests under way get this long before their connections are cut. */
   shutdownGraceMs: number;
+  /** Threads that draw name pictures, pictures that may wait for one, and new names one address may ask for. */
+  previewThreads: number;
+  previewQueue: number;
+  previewsPerClient: Quota;
   /** SMS codes one client address may ask for (whatever numbers), one device id, and the whole service. */
   smsPerClient: Quota;
   smsPerDevice: Quota;
@@ -76,6 +80,11 @@ export const STANDARD_LIMITS: ServiceLimits = {
   maxRssBytes: 2 * 1024 ** 3,
   pressureSampleMs: 1_000,
   shutdownGraceMs: 3_000,
+  // A picture takes ~130 ms of a thread: two threads leave the others for the database and the replies, and 32
+  // waiting is four seconds at worst. A person asks for one picture per name typed.
+  previewThreads: 2,
+  previewQueue: 32,
+  previewsPerClient: { max: 30, windowMs: MINUTE },
   // A phone that mistypes its number a few times fits; a script does not. Generous, as many phones share an
   // address behind a carrier's NAT.
   smsPerClient: { max: 20, windowMs: HOUR },

@@ -21,7 +21,12 @@ let fontsRegistered = false;
  * under one family, each character is drawn from the file that has it. The machine's own fonts are not relied on.
  */
 function registerFonts(): void {
-  if (fontsRegistered) return;
+  // The font collection is the process's, shared by the picture threads: registering again while another thread
+  // draws would make it rebuild its caches.
+  if (fontsRegistered || GlobalFonts.has(FAMILY)) {
+    fontsRegistered = true;
+    return;
+  }
   const dir = join(
     dirname(createRequire(import.meta.url).resolve("@fontsource-variable/noto-sans-sc/LICENSE")),
     "files",
@@ -103,6 +108,11 @@ export class NamePictureCache {
     private readonly capacity = 2000,
     private readonly render: (text: string) => Promise<Buffer> = renderNamePicture,
   ) {}
+
+  /** Whether the name's picture is drawn or being drawn, so that asking for it costs no drawing. */
+  has(name: string): boolean {
+    return this.kept.has(drawableText(name));
+  }
 
   get(name: string): Promise<NamePicture> {
     const key = drawableText(name);

@@ -1,24 +1,45 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { MAX_TRADEMARK_NAME_CHARS } from "../../contract/trademarkName.ts";
 import type { ServiceContext } from "../context.ts";
-import { NamePictureCache } from "../preview/namePicture.ts";
+import { RateWindow } from "../http/rateWindow.ts";
+import { type NamePicture, NamePictureCache } from "../preview/namePicture.ts";
+import { PoolFull, RenderPool } from "../preview/renderPool.ts";
 
 /** An order refuses a longer name, so every name it carries can be drawn. */
 export const MAX_PREVIEW_CHARS = MAX_TRADEMARK_NAME_CHARS;
 
-export function previewRoutes(_ctx: ServiceContext, pictures = new NamePictureCache()): FastifyPluginAsync {
+const RETRY_AFTER_S = 5;
+
+export function previewRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  const { previewThreads, previewQueue, previewsPerClient } = ctx.limits;
+  const pool = new RenderPool(previewThreads, previewQueue);
+  const pictures = new NamePictureCache(undefined, (text) => pool.render(text));
+  const newNames = new RateWindow(previewsPerClient);
   return async (app) => {
-    // The first picture would otherwise also pay for reading the font.
+    app.addHook("onClose", () => pool.close());
+    // The first picture would otherwise also pay for starting a thread and reading the font.
     app.addHook("onListen", async () => {
       void pictures.get("岚舟").catch(() => undefined);
     });
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       const raw = (request.query as Record<string, string | string[] | undefined>).text;
       const text = (Array.isArray(raw) ? raw[0] : raw) ?? "";
-      if ([...text].length > MAX_PREVIEW_CHARS) {
-        return reply.code(400).type("text/plain; charset=utf-8").send(`商标名称不能超过${MAX_PREVIEW_CHARS}个字`);
+      const refuse = (status: number, message: string) =>
+        reply.code(status).type("text/plain; charset=utf-8").send(message);
+      if ([...text].length > MAX_PREVIEW_CHARS) return refuse(400, `商标名称不能超过${MAX_PREVIEW_CHARS}个字`);
+      // Only a name not drawn yet costs a drawing; one address may ask for a bounded number of those.
+      if (!pictures.has(text) && !newNames.take(request.ip, ctx.now())) {
+        reply.header("Retry-After", String(RETRY_AFTER_S));
+        return refuse(429, "商标图样生成过于频繁，请稍后再试");
       }
-      const picture = await pictures.get(text);
+      let picture: NamePicture;
+      try {
+        picture = await pictures.get(text);
+      } catch (error) {
+        if (!(error instanceof PoolFull)) throw error;
+        reply.header("Retry-After", String(RETRY_AFTER_S));
+        return refuse(503, "服务器繁忙，请稍后再试");
+      }
       reply
         .header("Cache-Control", "public, max-age=86400")
         .header("ETag", picture.etag)

@@ -19,6 +19,7 @@ export const TEST_LIMITS: Partial<ServiceLimits> = {
   smsPerClient: UNLIMITED,
   smsPerDevice: UNLIMITED,
   smsOverall: UNLIMITED,
+  previewsPerClient: UNLIMITED,
 };
 
 /**

@@ -1,7 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
-import type { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
 import { navigatorKey } from "../globals.ts";
 import { op } from "../network/operations.ts";
 import { MyProvider } from "../state/MyProvider.ts";
@@ -9,7 +8,7 @@ import { FakeService, type SeenRequest } from "../test/fakeService.ts";
 import { usePaged } from "./usePaged.ts";
 
 interface Row {
-  id: string;
+  id?: string;
 }
 
 /**
@@ -44,7 +43,7 @@ function openList(flow = 0, pageSize = 3) {
       query: { flow },
       pageSize,
       fields: (q, page, size) => ({ order_flow: q.flow, pageSize: size, page }),
-      read: (reply: BaseListResponseModel) => ({ items: (reply.data ?? []) as Row[] }),
+      read: (orders) => ({ items: orders }),
       key: (row) => row.id,
     }),
   );

@@ -6,14 +6,14 @@ import { useStableCallback } from "./useStableCallback.ts";
 
 export type PagedStatus = "idle" | "loading" | "done" | "refused" | "failed";
 
-export interface PagedOptions<Q, R, T> {
+export interface PagedOptions<Q, P, T> {
   /** What the list is of; `replace` changes it. */
   query: Q;
   pageSize: number;
   /** The request's business fields for page `page` (from 1), in the order they are sent. */
   fields: (query: Q, page: number, pageSize: number) => Fields;
-  /** The rows of an accepted page, and the service's count when it gives one. */
-  read: (reply: R) => { items: T[]; total?: number };
+  /** The rows of an accepted page's payload, and the service's count when it gives one. */
+  read: (payload: P) => { items: T[]; total?: number };
   /** A row's identity: a row already shown or removed is never shown again. */
   key?: (item: T) => unknown;
   identity?: ScreenIdentity;
@@ -61,9 +61,9 @@ interface Place {
  * rows read: a row removed here (when the service drops it too) moves the next page back by one, and
  * rows already shown are left out, so no row is shown twice or skipped.
  */
-export function usePaged<Q, R extends ReplyRecord, T>(
-  operation: Operation<R>,
-  options: PagedOptions<Q, R, T>,
+export function usePaged<Q, R extends ReplyRecord, P, T>(
+  operation: Operation<R, P>,
+  options: PagedOptions<Q, P, T>,
 ): Paged<Q, T> {
   const screenIdentity = useScreenIdentity();
   const [query, setQuery] = useState(options.query);
@@ -99,8 +99,8 @@ export function usePaged<Q, R extends ReplyRecord, T>(
     return send(operation, o.fields(q, page, o.pageSize), {
       signal: controller.signal,
       identity: o.identity ?? screenIdentity,
-      onAccepted: (reply) => {
-        const { items, total: count } = latest.current.read(reply);
+      onAccepted: (payload) => {
+        const { items, total: count } = latest.current.read(payload);
         const key = latest.current.key;
         const base = fresh ? { seen: new Set<unknown>(), removedSinceAsk: 0 } : place.current;
         const taken: T[] = [];

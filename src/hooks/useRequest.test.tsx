@@ -32,7 +32,7 @@ describe("useRequest", () => {
   it("a newer request replaces the older one, whose late reply is dropped", async () => {
     const { held } = heldService();
     const accepted = vi.fn();
-    const { result } = renderHook(() => useRequest(op.tmclsItems, { onAccepted: (r) => accepted(r.data) }));
+    const { result } = renderHook(() => useRequest(op.tmclsItems, { onAccepted: (nodes) => accepted(nodes) }));
     act(() => void result.current.run({ pid: "1" }));
     await waitFor(() => expect(held).toHaveLength(1));
     act(() => void result.current.run({ pid: "2" }));
@@ -97,7 +97,7 @@ describe("useRequest with kept catalogue data", () => {
   async function open(held: ReturnType<typeof heldService>["held"], operation: typeof op.tmcls = op.tmcls) {
     const drawn: unknown[] = [];
     const view = renderHook(() =>
-      useRequest(operation, { keep: true, sendOnOpen: true, onAccepted: (r) => drawn.push(r.data) }),
+      useRequest(operation, { keep: true, sendOnOpen: true, onAccepted: (list) => drawn.push(list) }),
     );
     const before = [...drawn];
     await waitFor(() => expect(held.length).toBeGreaterThan(0));
@@ -149,7 +149,7 @@ describe("useRequest with kept catalogue data", () => {
     const drawn: unknown[] = [];
     for (let i = 0; i < 2; i++) {
       const view = renderHook(() =>
-        useRequest(op.orderShow, { keep: true, sendOnOpen: { id: "1" }, onAccepted: (r) => drawn.push(r.data) }),
+        useRequest(op.orderShow, { keep: true, sendOnOpen: { id: "1" }, onAccepted: (info) => drawn.push(info) }),
       );
       expect(drawn).toHaveLength(i);
       await waitFor(() => expect(held).toHaveLength(i + 1));

@@ -1,17 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Operation, ReplyRecord } from "../network/operations.ts";
-import { type Fields, type Outcome, send, showKept } from "../network/send.ts";
+import { type Accepted, type Fields, type Outcome, send, showKept } from "../network/send.ts";
 import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
 import { useStableCallback } from "./useStableCallback.ts";
 
 /** `refused`: the service said no and its message was shown; `failed`: no readable reply came. */
 export type RequestStatus = "idle" | "loading" | "done" | "refused" | "failed";
 
-export interface RequestOptions<R> {
-  onAccepted?: (reply: R) => void;
+export interface RequestOptions<R, P> {
+  /** The operation's payload, and the envelope it came in. */
+  onAccepted?: (payload: P, reply: R) => void;
   /** Instead of the envelope's message as a toast. */
   onRefused?: (reply: R) => void;
-  onSettled?: (outcome: Outcome<R>) => void;
+  onSettled?: (outcome: Outcome<R, P>) => void;
   /**
    * While one is in flight, a new `run` either replaces it (the default: the older reply is dropped)
    * or is ignored, so a second tap on "submit" files nothing twice.
@@ -28,10 +29,10 @@ export interface RequestOptions<R> {
   keep?: boolean;
 }
 
-export interface RequestHandle<R> {
+export interface RequestHandle<R, P> {
   status: RequestStatus;
   /** Undefined when ignored because one is in flight. */
-  run: (fields?: Fields) => Promise<Outcome<R>> | undefined;
+  run: (fields?: Fields) => Promise<Outcome<R, P>> | undefined;
   /** Sends the last request again. */
   retry: () => void;
   /** Lets the request in flight go: its reply, if any, is dropped. */
@@ -43,10 +44,10 @@ export interface RequestHandle<R> {
  * One operation of a screen: the request in flight is aborted when it is replaced and when the screen
  * closes, so a late reply never reaches a screen that moved on.
  */
-export function useRequest<R extends ReplyRecord>(
-  operation: Operation<R>,
-  options: RequestOptions<R> = {},
-): RequestHandle<R> {
+export function useRequest<R extends ReplyRecord, P>(
+  operation: Operation<R, P>,
+  options: RequestOptions<R, P> = {},
+): RequestHandle<R, P> {
   const screenIdentity = useScreenIdentity();
   const [status, setStatus] = useState<RequestStatus>(options.sendOnOpen !== undefined ? "loading" : "idle");
   const current = useRef<AbortController | undefined>(undefined);
@@ -54,14 +55,14 @@ export function useRequest<R extends ReplyRecord>(
   const latest = useRef(options);
   latest.current = options;
   /** The kept reply drawn at the opening, until the opening's request takes it along. */
-  const shownKept = useRef<R | undefined>(undefined);
+  const shownKept = useRef<Accepted<R, P> | undefined>(undefined);
 
   const abort = useStableCallback(() => {
     current.current?.abort();
     current.current = undefined;
   });
 
-  const run = useStableCallback((fields?: Fields): Promise<Outcome<R>> | undefined => {
+  const run = useStableCallback((fields?: Fields): Promise<Outcome<R, P>> | undefined => {
     const o = latest.current;
     if (current.current && o.whileBusy === "ignore") return undefined;
     current.current?.abort();
@@ -76,7 +77,7 @@ export function useRequest<R extends ReplyRecord>(
       identity: o.identity ?? screenIdentity,
       keep: o.keep,
       shownKept: kept,
-      onAccepted: (reply) => latest.current.onAccepted?.(reply),
+      onAccepted: (payload, reply) => latest.current.onAccepted?.(payload, reply),
       onRefused: latest.current.onRefused && ((reply) => latest.current.onRefused?.(reply)),
       onSettled: (outcome) => {
         if (outcome.status === "aborted") return;
@@ -94,8 +95,8 @@ export function useRequest<R extends ReplyRecord>(
   useLayoutEffect(() => {
     const { keep, sendOnOpen } = latest.current;
     if (!keep || sendOnOpen === undefined) return;
-    shownKept.current = showKept(operation, sendOnOpen === true ? undefined : sendOnOpen, (reply) =>
-      latest.current.onAccepted?.(reply),
+    shownKept.current = showKept(operation, sendOnOpen === true ? undefined : sendOnOpen, (payload, reply) =>
+      latest.current.onAccepted?.(payload, reply),
     );
     if (shownKept.current) setStatus("done");
   }, []);

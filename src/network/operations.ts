@@ -6,6 +6,7 @@ import { IndustryModel } from "../entity/IndustryModel.ts";
 import type { JsonObject } from "../entity/Json.ts";
 import { RegisterSpeedModel } from "../entity/RegisterSpeedModel.ts";
 import { Api } from "./Api.ts";
+import { nothing, payloads } from "./payloads.ts";
 
 /** Which server: the service, the trademark search, or a path from the service's origin. */
 export type Base = "service" | "search" | "serviceOrigin";
@@ -21,18 +22,20 @@ export interface ReplyRecord {
   msg?: string;
 }
 
-export interface Operation<R extends ReplyRecord = ReplyRecord> {
+export interface Operation<R extends ReplyRecord = ReplyRecord, P = unknown> {
   readonly path: string;
   readonly base: Base;
   readonly shape: Shape;
   readonly signed: boolean;
   readonly token: TokenSource;
   readonly reply: { fromJson(json: JsonObject): R };
+  /** What the caller is handed from an accepted reply; throws `JsonTypeError` when it does not read. */
+  payload(reply: NoInfer<R>): P;
   /** false: the reply is read without judging its result code. */
   readonly judged: boolean;
 }
 
-const row = <R extends ReplyRecord>(o: Operation<R>): Operation<R> => o;
+const row = <R extends ReplyRecord, P>(o: Operation<R, P>): Operation<R, P> => o;
 
 const list = BaseListResponseModel;
 const one = BaseObjOneResponseModel;
@@ -47,6 +50,7 @@ export const op = {
     signed: false,
     token: "none",
     reply: obj,
+    payload: payloads.prices,
     judged: true,
   }),
   seleCls: row({
@@ -56,6 +60,7 @@ export const op = {
     signed: false,
     token: "none",
     reply: IndustryModel,
+    payload: payloads.domains,
     judged: false,
   }),
   tmcls: row({
@@ -65,6 +70,7 @@ export const op = {
     signed: false,
     token: "none",
     reply: list,
+    payload: payloads.classes,
     judged: true,
   }),
   /** The same path with "pid": the groups of a class, or the items of a group. */
@@ -75,6 +81,7 @@ export const op = {
     signed: false,
     token: "none",
     reply: list,
+    payload: payloads.classNodes,
     judged: false,
   }),
   domainCategory: row({
@@ -84,6 +91,7 @@ export const op = {
     signed: false,
     token: "none",
     reply: list,
+    payload: payloads.plan,
     judged: true,
   }),
   RegSpeed: row({
@@ -93,6 +101,7 @@ export const op = {
     signed: false,
     token: "none",
     reply: RegisterSpeedModel,
+    payload: payloads.pictures,
     judged: false,
   }),
   sendSms: row({
@@ -102,6 +111,7 @@ export const op = {
     signed: true,
     token: "none",
     reply: one,
+    payload: nothing,
     judged: true,
   }),
   /** Unsigned: the login form carries "device_id" itself. */
@@ -112,6 +122,7 @@ export const op = {
     signed: false,
     token: "none",
     reply: one,
+    payload: payloads.login,
     judged: true,
   }),
   updateUser: row({
@@ -121,6 +132,7 @@ export const op = {
     signed: true,
     token: "TOKEN",
     reply: one,
+    payload: payloads.login,
     judged: true,
   }),
   uploadImg: row({
@@ -130,6 +142,7 @@ export const op = {
     signed: true,
     token: "TOKEN",
     reply: one,
+    payload: payloads.upload,
     judged: true,
   }),
   feedback: row({
@@ -139,6 +152,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: nothing,
     judged: true,
   }),
   applicantsList: row({
@@ -148,6 +162,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: payloads.applicants,
     judged: true,
   }),
   applicantsDelete: row({
@@ -157,6 +172,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: nothing,
     judged: true,
   }),
   applicantsSave: row({
@@ -166,6 +182,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: payloads.applicants,
     judged: true,
   }),
   applicantsAdd: row({
@@ -175,6 +192,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: nothing,
     judged: true,
   }),
   applicantsUpdate: row({
@@ -184,6 +202,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: nothing,
     judged: true,
   }),
   defApplicants: row({
@@ -193,6 +212,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: payloads.applicant,
     judged: true,
   }),
   handlePrice: row({
@@ -202,6 +222,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: payloads.handlePrice,
     judged: true,
   }),
   orderCreate: row({
@@ -211,6 +232,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: obj,
+    payload: payloads.payInfo,
     judged: true,
   }),
   orderJS: row({
@@ -220,6 +242,7 @@ export const op = {
     signed: true,
     token: "TOKEN",
     reply: obj,
+    payload: payloads.payInfo,
     judged: true,
   }),
   wechatPay: row({
@@ -229,6 +252,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: obj,
+    payload: payloads.wechat,
     judged: true,
   }),
   aliPay: row({
@@ -238,6 +262,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: obj,
+    payload: payloads.alipay,
     judged: true,
   }),
   OrderList: row({
@@ -247,6 +272,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: list,
+    payload: payloads.orders,
     judged: true,
   }),
   destroy: row({
@@ -256,6 +282,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: list,
+    payload: nothing,
     judged: true,
   }),
   orderShow: row({
@@ -265,6 +292,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: payloads.orderInfo,
     judged: true,
   }),
   updateApply: row({
@@ -274,6 +302,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: nothing,
     judged: true,
   }),
   tmSearch: row({
@@ -283,6 +312,7 @@ export const op = {
     signed: false,
     token: "none",
     reply: BaseAPIResponseModel,
+    payload: payloads.market,
     judged: true,
   }),
   /** The local service's sandbox cashier: "confirm" marks the order paid, "cancel" ends the payment. */
@@ -293,6 +323,7 @@ export const op = {
     signed: true,
     token: "shared",
     reply: one,
+    payload: nothing,
     judged: true,
   }),
 } as const;

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { MyPreferences } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
-import { Json } from "../entity/Json.ts";
+import { BaseObjResponseModel } from "../entity/BaseObjResponseModel.ts";
+import { TMPrice } from "../entity/TMPrice.ts";
 import { navigatorKey, setTOKEN, TOKEN } from "../globals.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { memoryStore } from "../test/memoryStore.ts";
 import { takeStepErrors } from "../test/stepErrors.ts";
 import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
+import { keptReplies, keyOf } from "./keptReplies.ts";
 import { type Operation, op } from "./operations.ts";
 import { send } from "./send.ts";
 
@@ -150,8 +152,9 @@ describe("send: how it ends", () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it("a fault inside a step is reported; a payload of the wrong shape only drops the reply", async () => {
-    new FakeService().on("intelligent/category", ok).install();
+  it("a fault inside a step is reported; a payload of the wrong shape drops the reply and is not kept", async () => {
+    let answer: unknown = ok;
+    new FakeService().on("intelligent/category", () => answer).install();
     const fault = await send(op.tmcls, undefined, {
       onAccepted: () => {
         throw new Error("boom");
@@ -160,11 +163,44 @@ describe("send: how it ends", () => {
     expect(fault.status).toBe("failed");
     expect(takeStepErrors().map(String)).toEqual(["Error: boom"]);
 
-    const malformed = await send(op.tmcls, undefined, {
-      onAccepted: (reply) => void Json.asObject(reply.data, "data"),
-    });
+    answer = { errorCode: 200, message: "ok", data: [{ name: "01" }, 7] };
+    const accepted = vi.fn();
+    const malformed = await send(op.tmcls, undefined, { keep: true, onAccepted: accepted });
     expect(malformed.status).toBe("failed");
+    expect(accepted).not.toHaveBeenCalled();
     expect(takeStepErrors()).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
+    expect(keptReplies.read(keyOf(op.tmcls, undefined))).toBeUndefined();
+  });
+
+  it("an accepted reply hands the step and the outcome the operation's payload, not the envelope", async () => {
+    const order = { id: "7", order_flow: "1", title: "商标注册/岚山" };
+    new FakeService()
+      .on("order/indexPrice", { errorCode: 200, data: { ordinaryPrice: 300, speedPrice: 800 } })
+      .on("order/read", { errorCode: 200, data: [order] })
+      .on("order/show", { errorCode: 200, data: { order } })
+      .on("pc/v1/product/search", { status: 0, result: { info: [{ id: 3, sbname: "岚山" }], count: 41 } })
+      .on("applicants/delete", { errorCode: 200, data: { anything: 1 } })
+      .install();
+    const accepted = vi.fn();
+    const prices = await send(op.getPrice, undefined, { onAccepted: accepted });
+    expect(prices.status === "accepted" && prices.payload).toEqual(
+      TMPrice.fromJson({ ordinaryPrice: 300, speedPrice: 800 }),
+    );
+    expect(accepted.mock.calls[0]![0]).toBe(prices.status === "accepted" && prices.payload);
+    expect(accepted.mock.calls[0]![1]).toBeInstanceOf(BaseObjResponseModel);
+
+    const list = await send(op.OrderList, { page: 1 });
+    const orders = list.status === "accepted" ? list.payload : [];
+    expect(orders.map((o) => [o.id, o.trademarkName])).toEqual([["7", "岚山"]]);
+    const shown = await send(op.orderShow, { id: "7" });
+    expect(shown.status === "accepted" && shown.payload.orderModel?.id).toBe("7");
+    const found = await send(op.tmSearch, { page: 1 });
+    expect(found.status === "accepted" && [found.payload.count, found.payload.items.map((i) => i.sbname)]).toEqual([
+      41,
+      ["岚山"],
+    ]);
+    const deleted = await send(op.applicantsDelete, { id: "1" });
+    expect(deleted.status === "accepted" && deleted.payload).toBeUndefined();
   });
 });

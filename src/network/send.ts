@@ -15,18 +15,28 @@ export type Fields = ParamMap | Readonly<Record<string, ParamValue>>;
  * How a request ended. `refused`: the envelope said no (its message was shown unless the caller took
  * it); `failed`: no reply, no map, or a reply that does not read; `aborted`: its screen let it go.
  */
-export type Outcome<R> =
-  { status: "accepted"; reply: R } | { status: "refused"; reply: R } | { status: "failed" } | { status: "aborted" };
+export type Outcome<R, P = unknown> =
+  | { status: "accepted"; reply: R; payload: P }
+  | { status: "refused"; reply: R }
+  | { status: "failed" }
+  | { status: "aborted" };
 
-export interface Steps<R> {
+/** An accepted reply: its envelope and the payload the operation reads from it. */
+export interface Accepted<R, P> {
+  reply: R;
+  payload: P;
+}
+
+export interface Steps<R, P = unknown> {
   signal?: AbortSignal;
   /** The device, OS and token the screen copied when it was created; the shared state as it is otherwise. */
   identity?: ScreenIdentity;
-  onAccepted?: (reply: R) => void;
+  /** The operation's payload, and the envelope it came in. */
+  onAccepted?: (payload: P, reply: R) => void;
   /** Instead of the envelope's message as a toast. */
   onRefused?: (reply: R) => void;
   /** Runs however the request ended, aborted included. */
-  onSettled?: (outcome: Outcome<R>) => void;
+  onSettled?: (outcome: Outcome<R, P>) => void;
   /**
    * Static catalogue data: a reply kept from before is handed to `onAccepted` at once, and the request still goes
    * out to refresh the kept copy (a changed reply replaces it for the next opening; a failed one keeps it, quietly).
@@ -34,7 +44,7 @@ export interface Steps<R> {
    */
   keep?: boolean;
   /** The kept reply the caller has already handed to its screen (the hook does, before the first paint). */
-  shownKept?: R;
+  shownKept?: Accepted<R, P>;
 }
 
 type StepErrorListener = (error: unknown) => void;
@@ -52,12 +62,14 @@ function stepFailed(error: unknown): void {
 }
 
 /** Runs a screen's step; an exception is traced and reported, never lost. */
-function guarded<A>(step: ((arg: A) => void) | undefined, arg: A): void {
-  if (!step) return;
+function guarded<A extends unknown[]>(step: ((...args: A) => void) | undefined, ...args: A): boolean {
+  if (!step) return true;
   try {
-    step(arg);
+    step(...args);
+    return true;
   } catch (error) {
     stepFailed(error);
+    return false;
   }
 }
 
@@ -110,12 +122,12 @@ export async function requestOf(operation: Operation, fields: Fields | undefined
  * Sends one request of `operation` and runs the caller's steps with its reply. Never rejects: the
  * result says how it ended. A request whose signal was aborted runs no step but `onSettled`.
  */
-export async function send<R extends ReplyRecord>(
-  operation: Operation<R>,
+export async function send<R extends ReplyRecord, P>(
+  operation: Operation<R, P>,
   fields?: Fields,
-  steps: Steps<R> = {},
-): Promise<Outcome<R>> {
-  let outcome: Outcome<R>;
+  steps: Steps<R, P> = {},
+): Promise<Outcome<R, P>> {
+  let outcome: Outcome<R, P>;
   if (steps.keep && keepable(operation)) {
     const kept = steps.shownKept ?? showKept(operation, fields, steps.onAccepted);
     outcome = await exchange(
@@ -124,7 +136,7 @@ export async function send<R extends ReplyRecord>(
       kept ? { ...steps, onRefused: () => {}, onAccepted: undefined } : steps,
     );
     if (kept && outcome.status !== "aborted" && outcome.status !== "accepted")
-      outcome = { status: "accepted", reply: kept };
+      outcome = { status: "accepted", ...kept };
   } else {
     outcome = await exchange(operation, fields, { ...steps, keep: false });
   }
@@ -133,29 +145,30 @@ export async function send<R extends ReplyRecord>(
 }
 
 /** Hands a kept reply of this request to `onAccepted`, now; returns it, or undefined when none is kept. */
-export function showKept<R extends ReplyRecord>(
-  operation: Operation<R>,
+export function showKept<R extends ReplyRecord, P>(
+  operation: Operation<R, P>,
   fields: Fields | undefined,
-  onAccepted: ((reply: R) => void) | undefined,
-): R | undefined {
+  onAccepted: ((payload: P, reply: R) => void) | undefined,
+): Accepted<R, P> | undefined {
   if (!keepable(operation)) return undefined;
   const json = keptReplies.read(keyOf(operation, toMap(fields)));
   if (json === undefined) return undefined;
-  let reply: R;
+  let kept: Accepted<R, P>;
   try {
-    reply = operation.reply.fromJson(json);
+    const reply = operation.reply.fromJson(json);
+    kept = { reply, payload: operation.payload(reply) };
   } catch {
     return undefined;
   }
-  guarded(onAccepted, reply);
-  return reply;
+  guarded(onAccepted, kept.payload, kept.reply);
+  return kept;
 }
 
-async function exchange<R extends ReplyRecord>(
-  operation: Operation<R>,
+async function exchange<R extends ReplyRecord, P>(
+  operation: Operation<R, P>,
   fields: Fields | undefined,
-  steps: Steps<R>,
-): Promise<Outcome<R>> {
+  steps: Steps<R, P>,
+): Promise<Outcome<R, P>> {
   const { signal } = steps;
   if (signal?.aborted) return { status: "aborted" };
   const request = await requestOf(operation, fields, steps.identity ?? currentIdentity());
@@ -185,20 +198,16 @@ async function exchange<R extends ReplyRecord>(
     else MyToastView.showToast(reply.message ?? reply.msg);
     return { status: "refused", reply };
   }
-  if (steps.keep) {
-    keptReplies.write(keyOf(operation, toMap(fields)), json);
-    if (!steps.onAccepted) return { status: "accepted", reply };
-  }
+  // A payload of the wrong shape drops the reply, as a malformed envelope does, and is never kept.
+  let payload: P;
   try {
-    steps.onAccepted?.(reply);
+    payload = operation.payload(reply);
   } catch (error) {
-    // A payload of the wrong shape drops the reply, as a malformed envelope does; anything else is a fault.
-    if (error instanceof JsonTypeError) {
-      trace("reply does not read:", String(error));
-      return { status: "failed" };
-    }
-    stepFailed(error);
+    if (error instanceof JsonTypeError) trace("reply does not read:", String(error));
+    else stepFailed(error);
     return { status: "failed" };
   }
-  return { status: "accepted", reply };
+  if (steps.keep) keptReplies.write(keyOf(operation, toMap(fields)), json);
+  if (!guarded(steps.onAccepted, payload, reply)) return { status: "failed" };
+  return { status: "accepted", reply, payload };
 }

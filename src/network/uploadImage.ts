@@ -1,5 +1,4 @@
-import { Json } from "../entity/Json.ts";
-import { UploadImageResponse } from "../entity/UploadImageResponse.ts";
+import type { UploadImageResponse } from "../entity/UploadImageResponse.ts";
 import { op } from "./operations.ts";
 import { send } from "./send.ts";
 
@@ -31,8 +30,8 @@ export async function uploadImage(
     {
       signal,
       identity: { deviceId, systemOs, token: undefined },
-      onAccepted: (envelope) => {
-        uploaded = UploadImageResponse.fromJson(Json.asObject(envelope.data, "data"));
+      onAccepted: (response) => {
+        uploaded = response;
       },
     },
   );

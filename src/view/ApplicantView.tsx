@@ -4,21 +4,13 @@ import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
-import { ApplicantModel } from "../entity/ApplicantModel.ts";
-import type { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
-import { Json } from "../entity/Json.ts";
+import type { ApplicantModel } from "../entity/ApplicantModel.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
-
-/** Reads the applicant array of a reply; one unreadable entry drops the whole reply. */
-function readApplicants(data: unknown): ApplicantModel[] {
-  const list = Array.isArray(data) ? data : [];
-  return list.map((entry, i) => ApplicantModel.fromJson(Json.asObject(entry, `data[${i}]`)));
-}
 
 /**
  * The user's applicants. Opened without an argument it manages them; with any argument it is a
@@ -41,7 +33,8 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
       }),
   );
 
-  const shown = { onAccepted: (reply: BaseObjOneResponseModel) => setList(readApplicants(reply.data)) };
+  // One unreadable entry drops the whole reply.
+  const shown = { onAccepted: (applicants: ApplicantModel[]) => setList(applicants) };
   // The cards shown stay until the new list arrives.
   const applicants = useRequest(op.applicantsList, { sendOnOpen: true, ...shown });
   const reload = () => void applicants.run();

@@ -24,12 +24,6 @@ export interface ClsSmallArgument {
   getdata: ClsEntry[] | null;
 }
 
-function readNodes(data: unknown[]): ClsEntry[] {
-  const list = data.map((entry, i) => Json.asObject(entry, `data[${i}]`));
-  for (const entry of list) BigClsModel.fromJson(entry);
-  return list;
-}
-
 function childrenOf(entry: ClsEntry | undefined): ClsEntry[] {
   return Array.isArray(entry?.children) ? (entry.children as ClsEntry[]) : [];
 }
@@ -146,9 +140,9 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const request = useRequest(op.tmclsItems, {
     keep: true,
     sendOnOpen: { pid: classId },
-    onAccepted: (reply) => {
-      if (!reply.data) return;
-      const arrived = readNodes(reply.data).map((g) => BigClsModel.fromJson(g).copyWith({ isVis: false }));
+    onAccepted: (nodes) => {
+      if (!nodes) return;
+      const arrived = nodes.map((g) => BigClsModel.fromJson(g).copyWith({ isVis: false }));
       setGroups((gs) => [...gs, ...arrived]);
       if (previousRef.current) setCheck(previousRef.current);
     },
@@ -171,9 +165,9 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
         {
           signal: closing,
           keep: true,
-          onAccepted: (reply) => {
-            if (!reply.data) return;
-            const items = readNodes(reply.data).map((item) =>
+          onAccepted: (nodes) => {
+            if (!nodes) return;
+            const items = nodes.map((item) =>
               chosenBefore.has(item.id) ? BigClsModel.fromJson(item).copyWith({ check: true }).toJson() : item,
             );
             setGroups((gs) => gs.map((g, i) => (i === index ? g.copyWith({ children: items }) : g)));

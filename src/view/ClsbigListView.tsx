@@ -15,13 +15,6 @@ import { ClsCount } from "../util/ClsCount.ts";
 import { SelectionPrice } from "../util/SelectionPrice.ts";
 import type { ClsSmallArgument } from "./ClsSmallListView.tsx";
 
-/** Reads a class list from a reply; an entry of the wrong shape throws, so the reply is dropped whole. */
-function readClasses(data: unknown[] | undefined): ClsEntry[] {
-  const list = (data ?? []).map((entry, i) => Json.asObject(entry, `data[${i}]`));
-  for (const entry of list) BigClsModel.fromJson(entry);
-  return list;
-}
-
 const idOf = (entry: ClsEntry): unknown => entry.id;
 
 /**
@@ -48,7 +41,8 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   const request = useRequest(op.tmcls, {
     keep: true,
     sendOnOpen: true,
-    onAccepted: (reply) => setClassList(readClasses(reply.data)),
+    // An entry of the wrong shape drops the reply whole.
+    onAccepted: setClassList,
   });
 
   async function reNavigatorClssmall(index: number) {

@@ -7,10 +7,8 @@ import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
 import type { ClsSelection } from "../entity/BigClsModel.ts";
-import { HandlePriceModel } from "../entity/HandlePriceModel.ts";
-import { Json } from "../entity/Json.ts";
+import type { HandlePriceModel } from "../entity/HandlePriceModel.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
-import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { PAYJUMP } from "../globals.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { Api } from "../network/Api.ts";
@@ -64,20 +62,19 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
   // A later default-applicant reply replaces a choice made meanwhile, as the service's default wins.
   useRequest(op.defApplicants, {
     sendOnOpen: true,
-    onAccepted: (reply) => setApplicant(ApplicantModel.fromJson(Json.asObject(reply.data, "data"))),
+    onAccepted: setApplicant,
   });
 
   // A new selection's price request replaces the one in flight, so the total shown is always the selection's.
   const priceRequest = useRequest(op.handlePrice, {
-    onAccepted: (reply) => setPrice(HandlePriceModel.fromJson(Json.asObject(reply.data, "data"))),
+    onAccepted: setPrice,
   });
   const loadGetPrice = (goodsInfo: string) => void priceRequest.run({ goods_info: goodsInfo });
 
   // One order per tap: a tap while the create request is out sends nothing.
   const createOrder = useRequest(op.orderCreate, {
     whileBusy: "ignore",
-    onAccepted: (reply) => {
-      const payInfo = OrderPayInfoModel.fromJson(Json.asObject(reply.data, "data"));
+    onAccepted: (payInfo) => {
       void navigator.push("PayType", { orderPayInfo: payInfo, jump: PAYJUMP });
     },
   });

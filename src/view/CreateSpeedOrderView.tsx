@@ -4,9 +4,7 @@ import { useEffect, useState } from "react";
 import { AgreeLine } from "../base/AgreeLine.tsx";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
-import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
@@ -61,9 +59,8 @@ export function CreateSpeedOrderView() {
   // One order per tap: a tap while the create request is out sends nothing.
   const create = useRequest(op.orderJS, {
     whileBusy: "ignore",
-    onAccepted: (reply) => {
+    onAccepted: (payInfo) => {
       MyToastView.showToast("订单提交成功，可到个人中心查看");
-      const payInfo = OrderPayInfoModel.fromJson(Json.asObject(reply.data, "data"));
       void navigator.push("PayType", { orderPayInfo: payInfo, jump: OrderCodes.JUMP_EXPRESS, argName: "speed" });
     },
   });

@@ -5,8 +5,6 @@ import { useEffect, useRef, useState } from "react";
 import { MyPreferences } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { config } from "../config.ts";
-import { Json } from "../entity/Json.ts";
-import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { CHANNEL, setTOKEN } from "../globals.ts";
 import { useClosingSignal } from "../hooks/useClosingSignal.ts";
 import { useRequest } from "../hooks/useRequest.ts";
@@ -110,8 +108,7 @@ export function LoginView() {
   const login = useRequest(op.Login, {
     // A second tap while the code is being checked would spend it twice.
     whileBusy: "ignore",
-    onAccepted: (reply) => {
-      const model = LoginResponseModel.fromJson(Json.asObject(reply.data, "data"));
+    onAccepted: (model) => {
       const token = model.token ?? "";
       save(token, JSON.stringify(model.toJson()));
       setTOKEN(token);

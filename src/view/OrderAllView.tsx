@@ -3,12 +3,9 @@ import { useRef, useState } from "react";
 import { ListState } from "../base/ListState.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
-import type { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
-import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
-import { OrderInfoModel } from "../entity/OrderInfoModel.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
-import { OrderResponseModel } from "../entity/OrderResponseModel.ts";
+import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { useEndOfList } from "../hooks/useEndOfList.ts";
 import { usePaged } from "../hooks/usePaged.ts";
 import { useRequest } from "../hooks/useRequest.ts";
@@ -22,10 +19,6 @@ import { useScreenIdentity } from "../state/useMyProvider.ts";
 const PAGE_SIZE = 20;
 
 const placeholder = <img className="lz-olist-img" src="/images/photo_default.jpg" alt="" />;
-
-function readOrders(data: unknown[] | undefined): OrderResponseModel[] {
-  return (data ?? []).map((entry, i) => OrderResponseModel.fromJson(Json.asObject(entry, `data[${i}]`)));
-}
 
 /** The picture of a card: the express icon, the order's own image, or the preview of its name. */
 function OrderImage({ order }: { order: OrderResponseModel }) {
@@ -63,7 +56,7 @@ export function OrderAllView({ flow }: { flow: number }) {
         ["pageSize", size],
         ["page", page],
       ]),
-    read: (reply: BaseListResponseModel) => ({ items: readOrders(reply.data) }),
+    read: (items) => ({ items }),
     key: (order) => order.id ?? order,
   });
   const scroller = useRef<HTMLDivElement>(null);
@@ -71,8 +64,8 @@ export function OrderAllView({ flow }: { flow: number }) {
 
   // An order looked at again: its new state takes its row, or the row goes when the tab no longer lists it.
   const reread = useRequest(op.orderShow, {
-    onAccepted: (reply) => {
-      const order = OrderInfoModel.fromJson(Json.asObject(reply.data, "data")).orderModel;
+    onAccepted: (info) => {
+      const order = info.orderModel;
       if (!order) return;
       const shown = orders.rows.find((o) => o.id === order.id);
       if (!shown) return;

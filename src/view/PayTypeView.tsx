@@ -3,11 +3,10 @@ import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import { AliPayModel } from "../entity/AliPayModel.ts";
-import { Json } from "../entity/Json.ts";
+import type { AliPayModel } from "../entity/AliPayModel.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
-import { WechatModel } from "../entity/WechatModel.ts";
+import type { WechatModel } from "../entity/WechatModel.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { useStableCallback } from "../hooks/useStableCallback.ts";
 import { useStillOpen } from "../hooks/useStillOpen.ts";
@@ -50,17 +49,17 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   const aliPayRef = useRef<AliPayModel | undefined>(undefined);
   const aliPay = useRequest(op.aliPay, {
     sendOnOpen: orderFields,
-    onAccepted: (reply) => {
-      aliPayRef.current = AliPayModel.fromData(Json.asObject(reply.data, "data"));
-      setAliPayModel(aliPayRef.current);
+    onAccepted: (model) => {
+      aliPayRef.current = model;
+      setAliPayModel(model);
     },
   });
   // The WeChat parameters change nothing on screen, so they live outside the drawn state.
   const wechatModel = useRef<WechatModel | undefined>(undefined);
   const wechatPay = useRequest(op.wechatPay, {
     sendOnOpen: orderFields,
-    onAccepted: (reply) => {
-      wechatModel.current = WechatModel.fromJson(Json.asObject(reply.data, "data"));
+    onAccepted: (model) => {
+      wechatModel.current = model;
     },
   });
 

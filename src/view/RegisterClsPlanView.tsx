@@ -27,17 +27,6 @@ export interface ClsPlanArgument {
   path?: string;
 }
 
-/** A plan from the service, checked through all three levels before it is shown. */
-function readPlan(data: unknown[]): ClsEntry[] {
-  const list = data.map((entry, i) => Json.asObject(entry, `data[${i}]`));
-  for (const cls of list) {
-    for (const group of BigClsModel.fromJson(cls).children ?? []) {
-      for (const item of SmallClsModel.fromJson(group).children ?? []) SmallClsModel.fromJson(item);
-    }
-  }
-  return list;
-}
-
 function PlanCard({ entry, price, onDelete }: { entry: ClsEntry; price: number; onDelete: () => void }) {
   const cls = BigClsModel.fromJson(entry);
   const items = ClsCount.classItems(entry).map((item) => SmallClsModel.fromJson(item));
@@ -80,8 +69,8 @@ export function RegisterClsPlanView({ argument }: ScreenProps<ClsPlanArgument | 
 
   useRequest(op.domainCategory, {
     sendOnOpen: planId === undefined ? undefined : { id: planId },
-    onAccepted: (reply) => {
-      clsList.current.push(...readPlan(reply.data ?? []));
+    onAccepted: (plan) => {
+      clsList.current.push(...plan);
       refresh();
     },
   });

@@ -12,7 +12,7 @@ export function RegisterSpeedView() {
   const [images, setImages] = useState<string[]>([]);
   useRequest(op.RegSpeed, {
     sendOnOpen: true,
-    onAccepted: (reply) => setImages((reply.data ?? []).filter((url): url is string => typeof url === "string")),
+    onAccepted: setImages,
   });
 
   const onOrder = () => {

@@ -35,7 +35,7 @@ export function SelectIndustryView({ argument }: ScreenProps<IndustryArgument | 
   const [domains, setDomains] = useState<JsonObject[]>([]);
   const request = useRequest(op.seleCls, {
     sendOnOpen: domainMode ? true : undefined,
-    onAccepted: (reply) => setDomains(reply.data ?? []),
+    onAccepted: setDomains,
   });
 
   const list = domainMode ? domains : (argument?.data?.children ?? []);

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListRow } from "../base/ListRow.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import { Json } from "../entity/Json.ts";
 import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { useLatestSignal } from "../hooks/useLatestSignal.ts";
 import { useObjectUrl } from "../hooks/useObjectUrl.ts";
@@ -75,8 +74,7 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
   // A newer change replaces one still on its way, whose older record must not win.
   const afterUpdate = useRef<() => void>(() => {});
   const update = useRequest(op.updateUser, {
-    onAccepted: (envelope) => {
-      const record = LoginResponseModel.fromJson(Json.asObject(envelope.data, "data"));
+    onAccepted: (record) => {
       save(AccountUtil.tokenOf(record), record);
       afterUpdate.current();
     },

@@ -3,11 +3,9 @@ import { useEffect, useRef, useState } from "react";
 import { v1 as uuidv1 } from "uuid";
 import { MyPreferences } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
-import type { BaseObjResponseModel } from "../entity/BaseObjResponseModel.ts";
 import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
-import { Json } from "../entity/Json.ts";
-import { TMPrice } from "../entity/TMPrice.ts";
+import type { TMPrice } from "../entity/TMPrice.ts";
 import { setPAYJUMP } from "../globals.ts";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
@@ -20,8 +18,7 @@ const INDUSTRY_LABEL = "所属行业";
 const CHOOSE_FIRST = "请先选择好所属领域和行业";
 
 /** Prices into the shared state; a reply without a price keeps that price as it was. */
-function showPrices(reply: BaseObjResponseModel): void {
-  const price = TMPrice.fromJson(Json.asObject(reply.data, "data"));
+function showPrices(price: TMPrice): void {
   const shared = provider();
   shared.setPrice(price.speedPrice ?? shared.speedPrice, price.ordinaryPrice ?? shared.ordinaryPrice);
   performance.mark("lz-prices");

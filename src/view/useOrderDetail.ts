@@ -1,7 +1,6 @@
 import { type Dispatch, type SetStateAction, useState } from "react";
-import { Json } from "../entity/Json.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
-import { OrderInfoModel } from "../entity/OrderInfoModel.ts";
+import type { OrderInfoModel } from "../entity/OrderInfoModel.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { useRequest } from "../hooks/useRequest.ts";
@@ -32,10 +31,7 @@ export function useOrderDetail<D>(
   const [detail, setDetail] = useState<D>(initial);
   const orderShow = useRequest(op.orderShow, {
     sendOnOpen: { id: routeOrder.id },
-    onAccepted: (reply) => {
-      const info = OrderInfoModel.fromJson(Json.asObject(reply.data, "data"));
-      setDetail((d) => next(info, d));
-    },
+    onAccepted: (info) => setDetail((d) => next(info, d)),
   });
 
   async function toPayType() {

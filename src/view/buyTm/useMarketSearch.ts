@@ -1,9 +1,8 @@
 import { useRef, useState } from "react";
-import type { BaseAPIResponseModel } from "../../entity/BaseAPIResponseModel.ts";
 import { ClsModel } from "../../entity/ClsModel.ts";
 import { usePaged } from "../../hooks/usePaged.ts";
 import { useStableCallback } from "../../hooks/useStableCallback.ts";
-import { marketSearchFields, readItems } from "../../network/marketSearch.ts";
+import { marketSearchFields } from "../../network/marketSearch.ts";
 import { op } from "../../network/operations.ts";
 import { SelectedableUtil } from "../../util/SelectedableUtil.ts";
 
@@ -28,10 +27,7 @@ export function useMarketSearch(initialText = "") {
     query: { cls: 0, sbname: initialText } as MarketQuery,
     pageSize: PAGE_SIZE,
     fields: (q, page, size) => marketSearchFields(q.cls, q.sbname, page, size),
-    read: (reply: BaseAPIResponseModel) => ({
-      items: readItems(reply.result?.info ?? []),
-      total: reply.result?.count ?? 0,
-    }),
+    read: ({ items, count }) => ({ items, total: count }),
   });
   // The count of the last reply stays shown while a new search is on its way.
   const total = useRef(0);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useRequest } from "../../hooks/useRequest.ts";
-import { marketSearchFields, readItems } from "../../network/marketSearch.ts";
+import { marketSearchFields } from "../../network/marketSearch.ts";
 import { op } from "../../network/operations.ts";
 import { sameNameLine } from "./sameName.ts";
 
@@ -31,10 +31,7 @@ export function useSameNameOnSale(name: string, named: boolean, classes: readonl
     const timer = setTimeout(() => {
       void run(marketSearchFields(0, asked, 1, FIRST_PAGE_SIZE))?.then((outcome) => {
         if (outcome.status === "aborted") return;
-        const text =
-          outcome.status === "accepted"
-            ? sameNameLine(asked, classes, readItems(outcome.reply.result?.info ?? []))
-            : undefined;
+        const text = outcome.status === "accepted" ? sameNameLine(asked, classes, outcome.payload.items) : undefined;
         setLine({ name: asked, text });
       });
     }, SAME_NAME_PAUSE_MS);

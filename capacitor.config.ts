@@ -27,10 +27,6 @@ const config: CapacitorConfig = {
     allowNavigation: remoteHosts.filter((host, i) => remoteHosts.indexOf(host) === i),
     ...(devServer ? { url: devServer, cleartext: devServer.startsWith("http:") } : {}),
   },
-  android: {
-    // Android 15 draws the app under the system bars; keep the web view clear of them.
-    adjustMarginsForEdgeToEdge: "auto",
-  },
   ios: {
     // The screens scroll inside themselves; the web view as a whole stays put (no rubber band, and
     // the keyboard overlays the form instead of dragging the page).
@@ -38,6 +34,11 @@ const config: CapacitorConfig = {
     contentInset: "never",
   },
   plugins: {
+    // Android 15+ draws the app edge to edge. "native": a web view that honours viewport-fit=cover (index.html asks
+    // for it) gets the bars' sizes in env(safe-area-inset-*), which the title and bottom bars pad by; an older one
+    // is laid out between the bars instead. The bars' icons stay dark in dark mode too (the app has one light look,
+    // with a white title bar): LIGHT is "dark content on a light background" on both platforms.
+    SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover", style: "LIGHT" },
     // Requests leave through the phone's own HTTP stack, as the servers expect of a native client (and no CORS).
     CapacitorHttp: { enabled: true },
   },

@@ -38,6 +38,7 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   SecureStoragePlugin: ["get", "set", "remove", "clear", "keys", "getPlatform"],
   TextZoom: ["get", "getPreferred", "set"],
   CapacitorHttp: ["request", "get", "post", "put", "patch", "delete"],
+  SystemBars: ["setStyle", "show", "hide", "setAnimation"],
   CapacitorCookies: ["getCookies", "setCookie", "deleteCookie", "clearCookies", "clearAllCookies"],
   WebView: ["setServerAssetPath", "setServerBasePath", "getServerBasePath", "persistServerBasePath"],
 };
@@ -73,16 +74,11 @@ window.CapacitorHttpAndroidInterface = { isEnabled: () => true };
 window.CapacitorCookiesAndroidInterface = { isEnabled: () => false, setCookie() {} };
 ${common}`;
   }
-  // WKWebView answers the bridge's synchronous prompt() questions through its UI delegate.
+  // The iOS shell writes which of its HTTP and cookie patches are on into the page before the bridge runs
+  // (JSExport.swift); the Android shell answers the same through its JavaScript interfaces above.
   return `window.webkit = { messageHandlers: { bridge: { postMessage(data) { window.__lzNative(JSON.stringify(data)); } } } };
-window.prompt = (text) => {
-  let question;
-  try { question = JSON.parse(text); } catch { return null; }
-  if (question.type === "CapacitorHttp") return "true";
-  if (question.type === "CapacitorCookies.isEnabled") return "false";
-  return null;
-};
-${common}`;
+${common}
+window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: true };`;
 }
 
 interface NativeCall {

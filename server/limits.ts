@@ -37,12 +37,18 @@ export interface ServiceLimits {
   previewThreads: number;
   previewQueue: number;
   previewsPerClient: Quota;
-  /** SMS codes one client address may ask for (whatever numbers), one device id, and the whole service. */
+  /**
+   * SMS codes one number may be sent; one client address may ask for (whatever numbers) in a minute and in an
+   * hour; one device id; the whole service.
+   */
+  smsPerNumber: Quota;
+  smsPerClientMinute: Quota;
   smsPerClient: Quota;
   smsPerDevice: Quota;
   smsOverall: Quota;
-  /** Wrong codes one number may take, counted across every code sent to it. */
-  smsWrongTries: Quota;
+  /** Wrong tries one code takes in all, and from one client address. */
+  smsTriesPerCode: number;
+  smsTriesPerCodeFromClient: number;
   /** Uploads one account may have under way at once, and the bytes of pictures it may keep. */
   uploadsInFlight: number;
   uploadBytesPerAccount: number;
@@ -88,12 +94,18 @@ export const STANDARD_LIMITS: ServiceLimits = {
   // A phone that mistypes its number a few times fits; a script does not. Generous, as many phones share an
   // address behind a carrier's NAT.
   smsPerClient: { max: 20, windowMs: HOUR },
+  // A tenth of the overall minute's budget: three addresses cannot take it from everyone.
+  smsPerClientMinute: { max: 3, windowMs: MINUTE },
+  // Ten codes a day and eight tries each: 80 guesses of a million, so the odds of guessing a number's code in a
+  // day are 1 in 12,500.
+  smsPerNumber: { max: 10, windowMs: DAY },
   smsPerDevice: { max: 10, windowMs: HOUR },
   // Far above what people signing in need, far below what a script can run up.
   smsOverall: { max: 30, windowMs: MINUTE },
-  // Five guesses per ten minutes: a six-digit code takes years on average, and a mistyped code costs a
-  // person ten minutes at worst.
-  smsWrongTries: { max: 5, windowMs: 10 * MINUTE },
+  // Eight tries of a code in all, five from one address: a stranger's five wrong guesses leave the owner three,
+  // and a mistyped code costs a person a new code at worst.
+  smsTriesPerCode: 8,
+  smsTriesPerCodeFromClient: 5,
   // The app sends one picture at a time; two leave room for a retry while the first is still going.
   uploadsInFlight: 2,
   // An avatar and a sample per order, at most 10 MB each, usually under 2 MB: years of normal use.

@@ -381,11 +381,11 @@ const REFUSED: [string, (v: string) => Promise<{ body: Body }>, string[]?][] = [
       ]),
   ],
   ["user/login login_name", (v) => signIn(freshPhone(), [["login_name", v]]), ["sms_codes", "sms_sends"]],
-  // A wrong guess is counted against the number, and that is all it changes.
+  // A wrong guess is counted against the code, and that is all it changes.
   [
     "user/login validate_code",
     (v) => signIn(freshPhone(), [["validate_code", v]]),
-    ["sms_codes", "sms_sends", "sms_wrong_tries"],
+    ["sms_codes", "sms_sends", "sms_code_tries"],
   ],
 ];
 

@@ -30,7 +30,10 @@ const sendSms = (phone = PHONE) =>
     ["type", "1"],
     ["login_name", phone],
   ]);
-const login = (code: string, phone = PHONE) =>
+// Where the number's owner signs in from; the guesser is at the harness's own address.
+const OWNER = "10.0.0.7";
+
+const login = (code: string, phone = PHONE, remoteAddress?: string) =>
   s.form(
     "/api/user/login",
     [
@@ -40,7 +43,7 @@ const login = (code: string, phone = PHONE) =>
       ["channel", "c"],
       ["version", "v"],
     ],
-    { sign: false },
+    { sign: false, remoteAddress },
   );
 const codeOf = (phone = PHONE) => s.outbox.filter((m) => m.phone === phone).at(-1)!.code;
 const wrong = (code: string, k: number) => String((Number(code) + k) % 1_000_000).padStart(6, "0");
@@ -57,24 +60,54 @@ describe("SMS codes", () => {
     expect(s.outbox.filter((m) => m.phone === PHONE)).toHaveLength(1);
   });
 
-  it("parallel guesses spend five tries; then no code, old or new, signs in for ten minutes", async () => {
+  it("parallel guesses from one address spend its five tries, and the owner still signs in from another", async () => {
     await sendSms();
     const code = codeOf();
     const guesses = await Promise.all(Array.from({ length: 30 }, (_, k) => login(wrong(code, k + 1))));
+    // The guesser's address is done with this code, even with the right one; the owner is not.
+    expect((await login(code)).body.errorCode).toBe(400);
+    expect((await login(code, PHONE, OWNER)).body.errorCode).toBe(200);
     const messages = guesses.map((g) => g.body.message);
     expect(guesses.every((g) => g.body.errorCode === 400)).toBe(true);
     expect(messages.filter((m) => m === "验证码错误")).toHaveLength(4);
-    expect(messages.filter((m) => m === "验证码错误次数过多，请10分钟后再试")).toHaveLength(26);
-    expect((await login(code)).body.errorCode).toBe(400);
-    // No new code for a minute, and a new code does not start the count again.
-    s.clock.now += 59_000;
-    expect((await sendSms()).body.errorCode).toBe(429);
-    s.clock.now += 1_000;
+    expect(messages.filter((m) => m === "验证码错误次数过多，请重新获取验证码")).toHaveLength(26);
+  });
+
+  it("bounds guessing: tries of a code in all, and codes a number is sent a day", async () => {
+    await sendSms();
+    const code = codeOf();
+    // Five wrong from one address and three from another use up the code's eight tries.
+    for (let k = 1; k <= 5; k++) await login(wrong(code, k));
+    for (let k = 6; k <= 7; k++) expect((await login(wrong(code, k), PHONE, OWNER)).body.message).toBe("验证码错误");
+    expect((await login(wrong(code, 8), PHONE, OWNER)).body.message).toBe("验证码错误次数过多，请重新获取验证码");
+    expect((await login(code, PHONE, "10.0.0.9")).body.message).toBe("验证码已失效，请重新获取");
+
+    await s.close();
+    s = await testService({ limits: { smsPerNumber: STANDARD_LIMITS.smsPerNumber } });
+    for (let i = 0; i < STANDARD_LIMITS.smsPerNumber.max; i++) {
+      expect((await sendSms()).body.errorCode).toBe(200);
+      s.clock.now += 60_000;
+    }
+    expect((await sendSms()).body.message).toBe("该手机号今日获取验证码次数过多，请明天再试");
+    s.clock.now += 24 * 3600_000 - STANDARD_LIMITS.smsPerNumber.max * 60_000 + 1;
     expect((await sendSms()).body.errorCode).toBe(200);
-    expect((await login(codeOf())).body.message).toBe("验证码错误次数过多，请10分钟后再试");
-    s.clock.now += 9 * 60_000 + 1;
-    expect((await sendSms()).body.errorCode).toBe(200);
-    expect((await login(codeOf())).body.errorCode).toBe(200);
+  });
+
+  it("three addresses asking for codes as fast as they may leave codes for everyone else", async () => {
+    await s.close();
+    s = await testService({ limits: STANDARD_LIMITS });
+    let n = 0;
+    const send = (remoteAddress: string) =>
+      s.form(
+        "/api/user/sendSms",
+        [
+          ["type", "1"],
+          ["login_name", `139${String(n++).padStart(8, "0")}`],
+        ],
+        { remoteAddress, deviceId: `device-${n}` },
+      );
+    await Promise.all(["10.0.0.1", "10.0.0.2", "10.0.0.3"].flatMap((a) => Array.from({ length: 20 }, () => send(a))));
+    expect((await send("10.0.0.4")).body.errorCode).toBe(200);
   });
 
   it.each<[string, Partial<ServiceLimits>, (i: number) => [phone: string, device: string], string]>([

@@ -22,6 +22,7 @@ const { app } = await buildApp({
   limits: {
     // Every simulated user signs in from this one address at once.
     smsPerClient: ALL_USERS,
+    smsPerClientMinute: ALL_USERS,
     smsPerDevice: ALL_USERS,
     smsOverall: ALL_USERS,
     connectionsPerAddress: 512,

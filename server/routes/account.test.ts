@@ -106,18 +106,14 @@ describe("user/login", () => {
     expect(late.body).toMatchObject({ errorCode: 400, message: "验证码已失效，请重新获取" });
   });
 
-  it("kills a code after five wrong tries, holds the number for ten minutes, and a code works once only", async () => {
+  it("refuses a code after five wrong tries from one address, a new code starts again, and a code works once only", async () => {
     await sendSms(PHONE);
     const code = lastCode(PHONE);
     for (let i = 1; i <= 4; i++) expect((await login(PHONE, wrong(code))).body.message).toBe("验证码错误");
-    expect((await login(PHONE, wrong(code))).body.message).toBe("验证码错误次数过多，请10分钟后再试");
-    expect((await login(PHONE, code)).body.errorCode).not.toBe(200);
+    expect((await login(PHONE, wrong(code))).body.message).toBe("验证码错误次数过多，请重新获取验证码");
+    expect((await login(PHONE, code)).body.message).toBe("验证码错误次数过多，请重新获取验证码");
 
-    // A new code does not start the count again.
     s.clock.now += 60_000;
-    await sendSms(PHONE);
-    expect((await login(PHONE, lastCode(PHONE))).body.message).toBe("验证码错误次数过多，请10分钟后再试");
-    s.clock.now += 9 * 60_000 + 1;
     await sendSms(PHONE);
     expect((await login(PHONE, lastCode(PHONE))).body.errorCode).toBe(200);
     expect((await login(PHONE, lastCode(PHONE))).body.errorCode).not.toBe(200);

@@ -101,12 +101,11 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const now = ctx.now();
 
       // Synchronous from here on, so two concurrent attempts cannot both spend the same try.
-      admitCodeTry(ctx, phone, now);
       const row = sms.byPhone(phone);
       if (!row || now > row.expires_at) throw new Refusal(ErrorCode.badRequest, "验证码已失效，请重新获取");
-      if (!sms.isCode(row, code)) countWrongCode(ctx, phone, now);
+      admitCodeTry(ctx, phone, request.ip);
+      if (!sms.isCode(row, code)) countWrongCode(ctx, phone, request.ip);
       sms.spend(phone);
-      sms.clearWrongTries(phone);
 
       const user =
         users.liveByPhone(phone) ??

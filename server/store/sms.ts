@@ -41,6 +41,20 @@ export const smsMigrations: Migration[] = [
       CREATE INDEX IF NOT EXISTS sms_wrong_tries_phone ON sms_wrong_tries(phone, tried_at);
     `,
   },
+  {
+    id: "sms/3-tries-per-code",
+    sql: `
+      -- Wrong tries of the live code from each client address; a new code starts them again. Counting per number
+      -- instead let anyone lock a number out by guessing wrong on purpose.
+      CREATE TABLE IF NOT EXISTS sms_code_tries (
+        phone TEXT NOT NULL,
+        client TEXT NOT NULL,
+        tries INTEGER NOT NULL,
+        PRIMARY KEY (phone, client)
+      );
+      DROP TABLE IF EXISTS sms_wrong_tries;
+    `,
+  },
 ];
 
 /** Who asked for a code. */
@@ -78,26 +92,33 @@ export function smsStore(db: Database.Database) {
   const sendsSince = db.prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at >= ?");
   const sendsByClientSince = db.prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at >= ?");
   const sendsByDeviceSince = db.prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE device_id = ? AND sent_at >= ?");
-  const insertWrongTry = db.prepare("INSERT INTO sms_wrong_tries (phone, tried_at) VALUES (?, ?)");
-  const wrongTriesSince = db.prepare("SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone = ? AND tried_at >= ?");
-  const clearWrongTries = db.prepare("DELETE FROM sms_wrong_tries WHERE phone = ?");
-  const pruneWrongTries = db.prepare("DELETE FROM sms_wrong_tries WHERE tried_at < ?");
+  const sendsToPhoneSince = db.prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?");
+  const triesFrom = db.prepare("SELECT tries FROM sms_code_tries WHERE phone = ? AND client = ?");
+  const countTry = db.prepare(
+    `INSERT INTO sms_code_tries (phone, client, tries) VALUES (?, ?, 1)
+         ON CONFLICT(phone, client) DO UPDATE SET tries = tries + 1`,
+  );
+  const countCodeTry = db.prepare("UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?");
+  const clearTries = db.prepare("DELETE FROM sms_code_tries WHERE phone = ?");
   const count = (statement: Database.Statement, ...args: unknown[]) => (statement.get(...args) as { n: number }).n;
 
   return {
     byPhone: (phone: string) => byPhone.get(phone) as SmsCodeRow | undefined,
     /** Replaces the number's code with a fresh one and a fresh count of wrong tries. */
-    save(phone: string, code: string, sentAt: number, expiresAt: number): void {
+    save: db.transaction((phone: string, code: string, sentAt: number, expiresAt: number): void => {
       upsert.run(phone, codeHash(phone, code), sentAt, expiresAt);
-    },
+      clearTries.run(phone);
+    }),
     /** Compared in constant time, so the answer's timing says nothing about the code. */
     isCode(row: SmsCodeRow, code: string): boolean {
       const given = Buffer.from(codeHash(row.phone, code), "hex");
       return timingSafeEqual(given, Buffer.from(row.code_hash, "hex"));
     },
-    spend(phone: string): void {
+    /** Ends the number's code and its count of tries. */
+    spend: db.transaction((phone: string): void => {
       remove.run(phone);
-    },
+      clearTries.run(phone);
+    }),
     /** When the last code went to this number, if within the longest window. */
     lastSendTo: (phone: string) => (lastSendTo.get(phone) as { at: number | null }).at ?? undefined,
     /** Codes sent since `since`: by anyone, from this client address, to this device. */
@@ -109,16 +130,17 @@ export function smsStore(db: Database.Database) {
       pruneSends.run(keepSince);
       insertSend.run(sender.phone, sender.client, sender.deviceId, at);
     },
-    wrongTriesSince: (phone: string, since: number) => count(wrongTriesSince, phone, since),
-    /** Notes a wrong code, and forgets wrong tries older than `keepSince`. */
-    recordWrongTry(phone: string, at: number, keepSince: number): void {
-      pruneWrongTries.run(keepSince);
-      insertWrongTry.run(phone, at);
-    },
-    /** A right code ends the count for its number. */
-    clearWrongTries(phone: string): void {
-      clearWrongTries.run(phone);
-    },
+    sendsToPhoneSince: (phone: string, since: number) => count(sendsToPhoneSince, phone, since),
+    /** Wrong tries of the number's live code from this client address. */
+    triesFrom: (phone: string, client: string) =>
+      (triesFrom.get(phone, client) as { tries: number } | undefined)?.tries ?? 0,
+    /** Counts a wrong try of the live code, in all and from the address; returns both counts. */
+    countWrongTry: db.transaction((phone: string, client: string): { overall: number; fromClient: number } => {
+      countCodeTry.run(phone);
+      countTry.run(phone, client);
+      const overall = (byPhone.get(phone) as SmsCodeRow | undefined)?.wrong_tries ?? 0;
+      return { overall, fromClient: (triesFrom.get(phone, client) as { tries: number }).tries };
+    }),
   };
 }
 

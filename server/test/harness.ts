@@ -16,6 +16,8 @@ const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 1 };
  */
 export const TEST_LIMITS: Partial<ServiceLimits> = {
   maxEventLoopDelayMs: 0,
+  smsPerNumber: UNLIMITED,
+  smsPerClientMinute: UNLIMITED,
   smsPerClient: UNLIMITED,
   smsPerDevice: UNLIMITED,
   smsOverall: UNLIMITED,
@@ -53,6 +55,8 @@ export async function testService(opts: AppOptions = {}) {
     deviceId?: string;
     /** What a file part contributes to the signature; the agreed text unless a test breaks it. */
     fileSignText?: string;
+    /** The client's address; 127.0.0.1 otherwise. */
+    remoteAddress?: string;
   }
 
   async function form(url: string, fields: Entry[], o: Send = {}) {
@@ -68,7 +72,13 @@ export async function testService(opts: AppOptions = {}) {
     );
     const headers: Record<string, string> = { ...body.headers };
     if (o.token !== undefined) headers.authorization = o.token;
-    const res = await app.inject({ method: "POST", url, payload: body.payload, headers });
+    const res = await app.inject({
+      method: "POST",
+      url,
+      payload: body.payload,
+      headers,
+      remoteAddress: o.remoteAddress,
+    });
     return { status: res.statusCode, body: res.json() };
   }
 
@@ -76,7 +86,13 @@ export async function testService(opts: AppOptions = {}) {
     const entries = o.sign === false ? fields : signed(fields, { timestamp: o.timestamp ?? clock.now });
     const headers: Record<string, string> = { "content-type": "application/json; charset=utf-8" };
     if (o.token !== undefined) headers.authorization = o.token;
-    const res = await app.inject({ method: "POST", url: `${url}?${queryString(entries)}`, headers, payload: "" });
+    const res = await app.inject({
+      method: "POST",
+      url: `${url}?${queryString(entries)}`,
+      headers,
+      payload: "",
+      remoteAddress: o.remoteAddress,
+    });
     return { status: res.statusCode, body: res.json() };
   }
 

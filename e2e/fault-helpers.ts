@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from "playwright-core";
-import { beforeAll, expect } from "vitest";
+import { beforeAll, expect, inject } from "vitest";
 import { DEV_APPKEY } from "../server/app.ts";
 import { FAULT_KINDS, FaultController, type FaultKind } from "../server/http/faults.ts";
 import { type Entry, multipart, signed } from "../server/test/sign.ts";
@@ -123,15 +123,19 @@ async function tryFault(env: FaultEnv, row: FaultRow, kind: FaultKind): Promise<
   await row.after?.();
 }
 
-/** Registers the row's cases with Vitest's `it`, one per kind; `env` is read when a case runs. */
+/**
+ * Registers the row's cases with Vitest's `it`, one per kind; `env` is read when a case runs. `only` keeps some
+ * kinds, so one table can be spread over files (each row keeps the kinds its place in the table gives it).
+ */
 export function faultCases(
   it: (name: string, fn: () => Promise<void>, timeout?: number) => void,
   env: FaultEnv,
   rows: FaultRow[],
   offset = 0,
+  only: (kind: FaultKind) => boolean = () => true,
 ): void {
   rows.forEach((row, i) => {
-    for (const kind of kindsFor(offset + i, row.key)) {
+    for (const kind of kindsFor(offset + i, row.key).filter(only)) {
       it(`${row.screen} ${row.path}: ${kind}`, () => runFault(env, row, kind), 60_000);
     }
   });
@@ -142,13 +146,16 @@ export interface FaultSession extends PhoneSession, FaultEnv {}
 /**
  * A phone session whose service takes a fault controller; the phone's errors are watched and the app is open
  * before the file's own beforeAll runs. `seed` fills the database before the app first opens; `reset` opens the
- * app again and then runs `afterReset`.
+ * app again and then runs `afterReset`. `shortTimeout` serves the build whose requests give up after
+ * SHORT_REQUEST_TIMEOUT_MS, for files of "hang" cases, each of which otherwise waits out the usual time-out.
  */
 export function faultSession(
-  options: { seed?: (service: RunningService) => void; afterReset?: () => Promise<void> } = {},
+  options: { seed?: (service: RunningService) => void; afterReset?: () => Promise<void>; shortTimeout?: boolean } = {},
 ): FaultSession {
   const faults = new FaultController();
-  const session = phoneSession({ service: { faults } });
+  const session = phoneSession({
+    service: { faults, ...(options.shortTimeout ? { staticDir: inject("shortTimeoutDistDir") } : {}) },
+  });
   beforeAll(async () => {
     await watchErrors(session.phone);
     options.seed?.(session.service);

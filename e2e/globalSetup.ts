@@ -7,6 +7,9 @@ import { ensureChromium } from "./chromium.ts";
 /** The remote servers' address in the shell build; e2e/bridge/shell.ts plays them with the local service. */
 const SHELL_REMOTE = "https://service.lanzhou.test";
 
+/** Long enough for any answered request on a loaded machine, short enough that a held one costs little. */
+export const SHORT_REQUEST_TIMEOUT_MS = "2000";
+
 async function buildApp(outDir: string, env: Record<string, string | undefined>): Promise<void> {
   const { build } = await import("vite");
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
@@ -39,6 +42,11 @@ export default async function setup(project: TestProject) {
   // The test runner sets NODE_ENV=test, which would give a development build of React.
   const common = { NODE_ENV: "production", VITE_REQUEST_TIMEOUT_MS: timeout };
   if (!given) await buildApp(outDir, { ...common, VITE_PAY_SANDBOX: "1" });
+  // The same app for the files of "hang" cases, whose requests are never answered: each waits only this long.
+  const shortDir = process.env.E2E_SHORT_TIMEOUT_DIST ?? mkdtempSync(join(tmpdir(), "lz-e2e-short-"));
+  if (!process.env.E2E_SHORT_TIMEOUT_DIST) {
+    await buildApp(shortDir, { ...common, VITE_PAY_SANDBOX: "1", VITE_REQUEST_TIMEOUT_MS: SHORT_REQUEST_TIMEOUT_MS });
+  }
   if (!process.env.E2E_SHELL_DIST) {
     await buildApp(shellDir, {
       ...common,
@@ -52,9 +60,11 @@ export default async function setup(project: TestProject) {
   }
   project.provide("distDir", outDir);
   project.provide("shellDistDir", shellDir);
+  project.provide("shortTimeoutDistDir", shortDir);
   return () => {
     if (!given) rmSync(outDir, { recursive: true, force: true });
     if (!process.env.E2E_SHELL_DIST) rmSync(shellDir, { recursive: true, force: true });
+    if (!process.env.E2E_SHORT_TIMEOUT_DIST) rmSync(shortDir, { recursive: true, force: true });
   };
 }
 
@@ -62,5 +72,6 @@ declare module "vitest" {
   export interface ProvidedContext {
     distDir: string;
     shellDistDir: string;
+    shortTimeoutDistDir: string;
   }
 }

@@ -111,7 +111,13 @@ describe("the browser the end-to-end tests need", () => {
       ],
       {
         encoding: "utf8",
-        env: { PATH: bin, HOME: tmpdir(), E2E_DIST: "/nonexistent", E2E_SHELL_DIST: "/nonexistent" },
+        env: {
+          PATH: bin,
+          HOME: tmpdir(),
+          E2E_DIST: "/nonexistent",
+          E2E_SHELL_DIST: "/nonexistent",
+          E2E_SHORT_TIMEOUT_DIST: "/nonexistent",
+        },
         ...(isRoot ? { uid: 65534, gid: 65534 } : {}),
         timeout: 30_000,
       },

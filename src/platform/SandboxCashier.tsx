@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
-import type { AlipayResult, PayBridgeSet, WechatPayResponse } from "./PayBridges.ts";
+import type { AlipayResult, PayBridgeSet, WechatPayResponse } from "./payBridgeTypes.ts";
 
 /** What the cashier sheet shows about the payment it asks for. */
 interface CashierRequest {

@@ -1,5 +1,5 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
-import type { AlipayBridge, AlipayResult, PayBridgeSet, WechatBridge, WechatPayResponse } from "./PayBridges.ts";
+import type { AlipayBridge, AlipayResult, PayBridgeSet, WechatBridge, WechatPayResponse } from "./payBridgeTypes.ts";
 
 /**
  * What the phone shells must provide. Both plugins wrap the vendors' SDKs.

@@ -2,15 +2,10 @@ import type { ApplicantModel } from "../entity/ApplicantModel.ts";
 import type { ClsEntry, ClsSelection } from "../entity/BigClsModel.ts";
 import type { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import type { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
+import type { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import type { TMSearchModel } from "../entity/TMSearchModel.ts";
-import type { MarketArgument } from "../view/BuyTmView.tsx";
-import type { ClsSmallArgument } from "../view/ClsSmallListView.tsx";
-import type { ConfirmOrderArgument } from "../view/ConfirmOrderView.tsx";
-import type { PayTypeArgument } from "../view/PayTypeView.tsx";
-import type { ClsPlanArgument } from "../view/RegisterClsPlanView.tsx";
-import type { OrdinaryArgument } from "../view/RegisterOrdinaryView.tsx";
-import type { SettingArgument } from "../view/SettingView.tsx";
+import type { OrdinarySnapshot } from "../view/ordinary/ordinarySnapshot.ts";
 
 /**
  * One route: what its opener hands over and what the screen may close with. `never` as the result
@@ -19,6 +14,61 @@ import type { SettingArgument } from "../view/SettingView.tsx";
 export interface Route<Argument, Result = never> {
   argument: Argument;
   result: Result;
+}
+
+// What each screen is opened with, beside the map, so no route file needs a screen for a type.
+
+/** Opened from the registration form on the name typed there. */
+export interface MarketArgument {
+  sbname: string;
+}
+
+export interface ClsSmallArgument {
+  /** The class's JSON object from the class list. */
+  data: ClsEntry;
+  /** The class's group entries in the selection, or null when it is not selected. */
+  getdata: ClsEntry[] | null;
+}
+
+export interface ConfirmOrderArgument {
+  getData?: ClsSelection | null;
+  type?: number | null;
+  name?: string | null;
+  image?: string | null;
+  path?: string | null;
+}
+
+export interface PayTypeArgument {
+  orderPayInfo: OrderPayInfoModel;
+  jump?: number;
+  argName?: string;
+}
+
+export interface ClsPlanArgument {
+  /** The industry's id, or 0 for the form's own classes. */
+  id?: string | number | null;
+  clsData?: ClsSelection | null;
+  /** Opened from the home screen's plan selector. */
+  isIntell?: boolean;
+  type?: number;
+  name?: string;
+  image?: string;
+  path?: string;
+}
+
+/**
+ * Opened from an adopted plan: the plan's classes, the plan choice hidden. Opened again after Android ended
+ * the app during a pick: the form as it stood, and the picture.
+ */
+export interface OrdinaryArgument {
+  isIntell?: boolean;
+  getdata?: ClsSelection | null;
+  restored?: { state: OrdinarySnapshot; photo?: File };
+}
+
+/** Opened again after Android ended the app while the avatar was being picked: the picture to go on with. */
+export interface SettingArgument {
+  photo?: File;
 }
 
 /** Choosing a domain, or an industry within the chosen domain. */

@@ -3,15 +3,11 @@ import { LeftOutline, SearchOutline } from "antd-mobile-icons";
 import { useCallback } from "react";
 import type { TMSearchModel } from "../entity/TMSearchModel.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { MarketArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { ClsColumn } from "./buyTm/ClsColumn.tsx";
 import { ResultGrid } from "./buyTm/ResultGrid.tsx";
 import { useMarketSearch } from "./buyTm/useMarketSearch.ts";
-
-/** Opened from the registration form on the name typed there. */
-export interface MarketArgument {
-  sbname: string;
-}
 
 /** Browse and search the trademarks for sale, filtered by class. */
 export function BuyTmView({ argument }: ScreenProps<MarketArgument | undefined>) {

@@ -2,10 +2,11 @@ import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import type { ClsEntry } from "../entity/BigClsModel.ts";
+import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { catalog, catalogReply, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
 import { FakeService, type SeenRequest } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
-import { type ClsSmallArgument, ClsSmallListView } from "./ClsSmallListView.tsx";
+import { ClsSmallListView } from "./ClsSmallListView.tsx";
 
 afterEach(() => vi.unstubAllGlobals());
 

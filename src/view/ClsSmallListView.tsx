@@ -12,17 +12,11 @@ import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
 import { SelectionPrice } from "../util/SelectionPrice.ts";
-
-export interface ClsSmallArgument {
-  /** The class's JSON object from the class list. */
-  data: ClsEntry;
-  /** The class's group entries in the selection, or null when it is not selected. */
-  getdata: ClsEntry[] | null;
-}
 
 function childrenOf(entry: ClsEntry | undefined): ClsEntry[] {
   return Array.isArray(entry?.children) ? (entry.children as ClsEntry[]) : [];

@@ -9,11 +9,11 @@ import { useRedrawOnTop } from "../hooks/useRedrawOnTop.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
 import { SelectionPrice } from "../util/SelectionPrice.ts";
-import type { ClsSmallArgument } from "./ClsSmallListView.tsx";
 
 const idOf = (entry: ClsEntry): unknown => entry.id;
 

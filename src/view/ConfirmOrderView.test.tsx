@@ -5,10 +5,11 @@ import { ApplicantModel } from "../entity/ApplicantModel.ts";
 import type { JsonObject } from "../entity/Json.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { setPAYJUMP } from "../globals.ts";
+import type { ConfirmOrderArgument } from "../routes/RouteMap.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService, type SeenRequest } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
-import { type ConfirmOrderArgument, ConfirmOrderView } from "./ConfirmOrderView.tsx";
+import { ConfirmOrderView } from "./ConfirmOrderView.tsx";
 
 let toast: ReturnType<typeof vi.spyOn>;
 

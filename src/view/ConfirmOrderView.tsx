@@ -14,16 +14,9 @@ import { useRequest } from "../hooks/useRequest.ts";
 import { Api } from "../network/Api.ts";
 import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { ConfirmOrderArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { ClsCount } from "../util/ClsCount.ts";
-
-export interface ConfirmOrderArgument {
-  getData?: ClsSelection | null;
-  type?: number | null;
-  name?: string | null;
-  image?: string | null;
-  path?: string | null;
-}
 
 interface TrademarkInfo {
   type: number;

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
 import { OrderResponseModel } from "../entity/OrderResponseModel.ts";
+import type { PayTypeArgument } from "../routes/RouteMap.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
 import { OrderDetailView } from "./OrderDetailView.tsx";
 import { OrderJSDetailView } from "./OrderJSDetailView.tsx";
-import type { PayTypeArgument } from "./PayTypeView.tsx";
 
 let toast: MockInstance;
 beforeEach(() => {

@@ -4,12 +4,12 @@ import { installReact19Render } from "../base/antdRender.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { Api } from "../network/Api.ts";
+import type { PayTypeArgument } from "../routes/RouteMap.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { installIntersection } from "../test/fakeIntersection.ts";
 import { FakeService, type SeenRequest } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
 import { OrderListView } from "./OrderListView.tsx";
-import type { PayTypeArgument } from "./PayTypeView.tsx";
 
 let toast: MockInstance;
 beforeAll(() => installReact19Render());

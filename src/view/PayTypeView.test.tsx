@@ -9,10 +9,11 @@ import {
   type WechatPayRequest,
   type WechatPayResponse,
 } from "../platform/PayBridges.ts";
+import type { PayTypeArgument } from "../routes/RouteMap.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService, type Reply } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
-import { type PayTypeArgument, PayTypeView } from "./PayTypeView.tsx";
+import { PayTypeView } from "./PayTypeView.tsx";
 
 let toast: ReturnType<typeof vi.spyOn>;
 

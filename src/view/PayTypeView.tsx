@@ -5,7 +5,6 @@ import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import type { AliPayModel } from "../entity/AliPayModel.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
-import type { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { WechatModel } from "../entity/WechatModel.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { useStableCallback } from "../hooks/useStableCallback.ts";
@@ -14,13 +13,8 @@ import { op } from "../network/operations.ts";
 import { trace } from "../network/trace.ts";
 import { PayBridges, registerWechat, type WechatPayResponse } from "../platform/PayBridges.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { PayTypeArgument } from "../routes/RouteMap.ts";
 import { useNavigator, useScreen } from "../routes/ScreenContext.ts";
-
-export interface PayTypeArgument {
-  orderPayInfo: OrderPayInfoModel;
-  jump?: number;
-  argName?: string;
-}
 
 // A shell built without a wallet's plugin cannot pay with it, installed or not.
 const NO_WECHAT_PAY = "当前版本暂不支持微信支付";

@@ -2,10 +2,11 @@ import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import type { ClsEntry, ClsSelection } from "../entity/BigClsModel.ts";
+import type { ClsPlanArgument } from "../routes/RouteMap.ts";
 import { chosenClass, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
-import { type ClsPlanArgument, RegisterClsPlanView } from "./RegisterClsPlanView.tsx";
+import { RegisterClsPlanView } from "./RegisterClsPlanView.tsx";
 
 let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

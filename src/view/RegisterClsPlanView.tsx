@@ -11,21 +11,10 @@ import { useRedrawOnTop } from "../hooks/useRedrawOnTop.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { ClsPlanArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
 import { ClsCount } from "../util/ClsCount.ts";
-
-export interface ClsPlanArgument {
-  /** The industry's id, or 0 for the form's own classes. */
-  id?: string | number | null;
-  clsData?: ClsSelection | null;
-  /** Opened from the home screen's plan selector. */
-  isIntell?: boolean;
-  type?: number;
-  name?: string;
-  image?: string;
-  path?: string;
-}
 
 function PlanCard({ entry, price, onDelete }: { entry: ClsEntry; price: number; onDelete: () => void }) {
   const cls = BigClsModel.fromJson(entry);

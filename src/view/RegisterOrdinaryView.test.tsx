@@ -6,11 +6,12 @@ import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
 import { setTOKEN } from "../globals.ts";
 import { pickImage } from "../platform/imagePicker.ts";
+import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { chosenClass, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
 import { ImageCompressUtil } from "../util/ImageCompressUtil.ts";
-import { type OrdinaryArgument, RegisterOrdinaryView } from "./RegisterOrdinaryView.tsx";
+import { RegisterOrdinaryView } from "./RegisterOrdinaryView.tsx";
 
 vi.mock("../platform/imagePicker.ts", () => ({ pickImage: vi.fn() }));
 

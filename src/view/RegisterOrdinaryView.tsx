@@ -2,14 +2,14 @@ import "./RegisterOrdinaryView.css";
 import { Input, Radio } from "antd-mobile";
 import { appbarView } from "../base/appbarView.tsx";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { ClassRows } from "./ordinary/ClassRows.tsx";
 import { SampleImageRow } from "./ordinary/SampleImageRow.tsx";
 import type { TmType } from "./ordinary/TmType.ts";
-import { type OrdinaryArgument, useOrdinaryForm } from "./ordinary/useOrdinaryForm.ts";
+import { useOrdinaryForm } from "./ordinary/useOrdinaryForm.ts";
 
 export type { TmType } from "./ordinary/TmType.ts";
-export type { OrdinaryArgument } from "./ordinary/useOrdinaryForm.ts";
 
 /** The ordinary registration form: trademark type, name, sample image and how the classes are found. */
 export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument | undefined | null>) {

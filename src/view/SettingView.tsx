@@ -13,6 +13,7 @@ import { op } from "../network/operations.ts";
 import { uploadImage } from "../network/uploadImage.ts";
 import { type PhotoSource, pickImage } from "../platform/imagePicker.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { SettingArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
 import { AccountUtil } from "../util/AccountUtil.ts";
@@ -28,11 +29,6 @@ const SEX_ACTIONS: Action[] = [
   { key: "1", text: "男" },
   { key: "2", text: "女" },
 ];
-
-/** Opened again after Android ended the app while the avatar was being picked: the picture to go on with. */
-export interface SettingArgument {
-  photo?: File;
-}
 
 export function SettingView({ argument }: ScreenProps<SettingArgument | undefined>) {
   const navigator = useNavigator();

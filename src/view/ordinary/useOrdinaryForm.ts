@@ -6,24 +6,14 @@ import { IndustryTwoModel } from "../../entity/IndustryTwoModel.ts";
 import { TOKEN } from "../../globals.ts";
 import { useRedrawOnTop } from "../../hooks/useRedrawOnTop.ts";
 import type { PickReturn } from "../../platform/photoRestore.ts";
-import type { RouteArgument } from "../../routes/RouteMap.ts";
+import type { OrdinaryArgument, RouteArgument } from "../../routes/RouteMap.ts";
 import { useNavigator } from "../../routes/ScreenContext.ts";
-import { type OrdinarySnapshot, snapshotToJson } from "./ordinarySnapshot.ts";
+import { snapshotToJson } from "./ordinarySnapshot.ts";
 import { classNumbers } from "./sameName.ts";
 import type { TmType } from "./TmType.ts";
 import { hasName, NAME_TOO_LONG, nameTooLong } from "./TmType.ts";
 import { useSameNameOnSale } from "./useSameNameOnSale.ts";
 import { useSampleImage } from "./useSampleImage.ts";
-
-/**
- * Opened from an adopted plan: the plan's classes, the plan choice hidden. Opened again after Android ended
- * the app during a pick: the form as it stood, and the picture.
- */
-export interface OrdinaryArgument {
-  isIntell?: boolean;
-  getdata?: ClsSelection | null;
-  restored?: { state: OrdinarySnapshot; photo?: File };
-}
 
 /** 1 the recommended plan of an industry, 2 classes chosen by the person. */
 export type PlanMode = 1 | 2;

@@ -3,6 +3,7 @@ import { extname, join, normalize } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { PHONE_CONTEXT } from "../harness.ts";
 import { type HttpCallOptions, NativeCallError, nativeHttp, type Platform, type WireRequest } from "./nativeHttp.ts";
+import { WALLET_METHODS, type Wallets } from "./wallets.ts";
 
 export type { Platform };
 
@@ -44,8 +45,8 @@ const PLUGIN_METHODS: Record<string, string[]> = {
 };
 
 /** window.Capacitor.PluginHeaders as each shell writes it (JSExport.java, JSExport.swift). */
-function pluginHeaders(platform: Platform) {
-  return Object.entries(PLUGIN_METHODS).map(([name, methods]) => ({
+function pluginHeaders(platform: Platform, wallets: boolean) {
+  return Object.entries({ ...PLUGIN_METHODS, ...(wallets ? WALLET_METHODS : {}) }).map(([name, methods]) => ({
     name,
     methods: [
       { name: "addListener" },
@@ -124,6 +125,8 @@ export class Shell {
   readonly calls: RecordedCall[] = [];
   /** Every HTTP request the HTTP plugin put on the wire. */
   readonly wire: WireRequest[] = [];
+  /** The path of every reply the HTTP plugin handed to the page, once handed. */
+  readonly replied: string[] = [];
   /** Uncaught errors of the page. */
   readonly errors: string[] = [];
   /** The phone's own stores: they outlive the app's process. */
@@ -142,17 +145,26 @@ export class Shell {
     readonly context: BrowserContext,
     private readonly serviceUrl: string,
     private readonly distDir: string,
+    private readonly wallets?: Wallets,
   ) {}
 
-  static async open(browser: Browser, platform: Platform, serviceUrl: string, distDir: string): Promise<Shell> {
+  /** `wallets`: the shell carries the WeChat Pay and Alipay plugins, played by these stand-ins. */
+  static async open(
+    browser: Browser,
+    platform: Platform,
+    serviceUrl: string,
+    distDir: string,
+    options: { wallets?: Wallets } = {},
+  ): Promise<Shell> {
     const context = await browser.newContext(PHONE_CONTEXT);
-    const shell = new Shell(platform, context, serviceUrl, distDir);
+    const shell = new Shell(platform, context, serviceUrl, distDir, options.wallets);
+    options.wallets?.attach((pluginId, eventName, data) => shell.emit(pluginId, eventName, data, false));
     await context.exposeBinding("__lzNative", ({ page }, message: string) => {
       void shell.receive(page, JSON.parse(message) as NativeCall);
     });
     const bridge = readFileSync(BRIDGE_FILES[platform], "utf8");
     await context.addInitScript({
-      content: `${pageSide(platform)}\n\n${bridge}\n\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders(platform))};`,
+      content: `${pageSide(platform)}\n\n${bridge}\n\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders(platform, options.wallets !== undefined))};`,
     });
     await context.route(`${APP_ORIGIN}/**`, (route) => shell.serveLocal(route));
     await context.route(new RegExp(`^https?://${REMOTE_HOST.replaceAll(".", "\\.")}/`), (route) =>
@@ -287,6 +299,7 @@ export class Shell {
       const result = await this.handle(page, call);
       if (result === PENDING) return;
       await this.toJs(page, call, { success: true, data: result });
+      if (call.pluginId === "CapacitorHttp") this.replied.push(new URL(String(call.options.url)).pathname);
     } catch (error) {
       const e = error as NativeCallError;
       await this.toJs(page, call, { success: false, error: { message: e.message, code: e.code } });
@@ -296,6 +309,11 @@ export class Shell {
   private async handle(page: Page, call: NativeCall): Promise<unknown> {
     const o = call.options;
     const key = String(o.key ?? "");
+    if (this.wallets?.carries(call.pluginId)) {
+      if (call.methodName === "addListener") return this.addListener(page, call);
+      if (call.methodName === "removeListener") return this.removeListener(call);
+      return this.wallets.handle(call);
+    }
     switch (`${call.pluginId}.${call.methodName}`) {
       case "CapacitorHttp.request":
         return nativeHttp(
@@ -374,11 +392,7 @@ export class Shell {
       case "Device.addListener":
         return this.addListener(page, call);
       case "App.removeListener":
-        for (const list of this.listeners.values()) {
-          const i = list.findIndex((l) => l.callbackId === o.callbackId);
-          if (i >= 0) list.splice(i, 1);
-        }
-        return PENDING;
+        return this.removeListener(call);
       case "App.removeAllListeners":
         for (const k of this.listeners.keys()) if (k.startsWith("App:")) this.listeners.delete(k);
         return undefined;
@@ -406,6 +420,14 @@ export class Shell {
         if (call.pluginId === "WebView" || call.pluginId === "CapacitorCookies") return undefined;
         throw new NativeCallError(`${call.pluginId}.${call.methodName} is not implemented`, "UNIMPLEMENTED");
     }
+  }
+
+  private removeListener(call: NativeCall): symbol {
+    for (const list of this.listeners.values()) {
+      const i = list.findIndex((l) => l.callbackId === call.options.callbackId);
+      if (i >= 0) list.splice(i, 1);
+    }
+    return PENDING;
   }
 
   private addListener(page: Page, call: NativeCall): symbol {

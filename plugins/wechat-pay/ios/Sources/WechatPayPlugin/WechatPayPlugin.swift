@@ -86,8 +86,8 @@ public class WechatPayPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         if !resp.errStr.isEmpty {
             data["errStr"] = resp.errStr
         }
-        // Kept until the page listens: a reply can arrive before the web view has loaded.
-        notifyListeners("payResult", data: data, retainUntilConsumed: true)
+        // To whoever listens now: a response nobody waits for (the payment screen was left) is not kept.
+        notifyListeners("payResult", data: data)
     }
 
     @objc private func openURL(_ notification: Notification) {

@@ -77,12 +77,12 @@ public class WechatPayPlugin extends Plugin {
         call.resolve(result);
     }
 
-    /** One payment response from WeChat, kept until the page listens if nobody does yet. */
+    /** One payment response from WeChat, to whoever listens now: a response nobody waits for is not kept. */
     void deliver(BaseResp response) {
         JSObject data = new JSObject();
         data.put("errCode", response.errCode);
         if (response.errStr != null) data.put("errStr", response.errStr);
-        notifyListeners(PAY_RESULT, data, true);
+        notifyListeners(PAY_RESULT, data);
     }
 
     private boolean isPackageInstalled() {

@@ -21,13 +21,11 @@ public class WechatPayPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         NotificationCenter.default.addObserver(self, selector: #selector(openURL(_:)), name: .capacitorOpenURL, object: nil)
         NotificationCenter.default.addObserver(
             self, selector: #selector(openUniversalLink(_:)), name: .capacitorOpenUniversalLink, object: nil)
-        // Started by WeChat's reply: register with last time's values before handing the reply to the SDK.
+        // Started by WeChat's reply: register with last time's values before the reply's URL comes (Capacitor hands
+        // a cold start's URL over once the plugins are loaded).
         let defaults = UserDefaults.standard
         if let appId = defaults.string(forKey: Self.appIdKey), let link = defaults.string(forKey: Self.linkKey) {
             WXApi.registerApp(appId, universalLink: link)
-        }
-        if let url = ApplicationDelegateProxy.shared.lastURL {
-            handle(url)
         }
     }
 

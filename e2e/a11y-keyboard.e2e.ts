@@ -75,14 +75,29 @@ describe("keyboard only, with what a screen reader hears", () => {
     await press(page, form.getByRole("button", { name: /请选择商标类别/ }));
 
     const big = await opened(page, "cls_big", "商标类别");
-    await press(page, big.getByRole("button", { name: /第35类/ }));
+    // The 45 classes are one Tab stop; the arrow keys, Home and End go through them.
+    const rows = big.locator(".lz-clsbig-row");
+    await tabTo(page, rows.first(), { max: 3 });
+    await page.keyboard.press("End");
+    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/第45类/) });
+    for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/第35类/) });
+    await page.keyboard.press("Enter");
     const small = await opened(page, "cls_small", "类别");
+    // The groups and the items of the open ones are one list too.
     await press(page, small.locator(".lz-clssmall-head").first());
     const items = small.locator(".lz-clssmall-item");
-    await press(page, items.nth(0));
-    await press(page, items.nth(1));
+    await items.first().waitFor();
+    for (const n of [0, 1]) {
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => items.nth(n).evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press("Enter");
+    }
     await expect.poll(() => items.nth(0).getAttribute("aria-pressed")).toBe("true");
-    await press(page, small.getByRole("button", { name: "保存" }));
+    // From the list, 保存 is the next stop.
+    await page.keyboard.press("Tab");
+    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: "保存" });
+    await page.keyboard.press("Enter");
     await small.waitFor({ state: "detached" });
     // The class picker again, focus back on the class that was opened.
     await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/第35类/) });

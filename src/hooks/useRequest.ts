@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Operation, ReplyRecord } from "../network/operations.ts";
 import { type Accepted, type Fields, type Outcome, send, showKept } from "../network/send.ts";
 import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
+import { afterNextFrame } from "../util/afterNextFrame.ts";
 import { useStableCallback } from "./useStableCallback.ts";
 
 /** `refused`: the service said no and its message was shown; `failed`: no readable reply came. */
@@ -104,8 +105,18 @@ export function useRequest<R extends ReplyRecord, P>(
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
   useEffect(() => {
     const first = latest.current.sendOnOpen;
-    if (first !== undefined) void run(first === true ? undefined : first);
-    return abort;
+    if (first === undefined) return abort;
+    const fields = first === true ? undefined : first;
+    if (!shownKept.current) {
+      void run(fields);
+      return abort;
+    }
+    // A kept copy is on screen: its refresh waits until that frame is painted, and costs the opening nothing.
+    const cancel = afterNextFrame(() => void run(fields));
+    return () => {
+      cancel();
+      abort();
+    };
   }, []);
 
   return { status, run, retry, abort, busy };

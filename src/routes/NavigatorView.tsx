@@ -1,7 +1,17 @@
-import { type ComponentType, memo, type ReactNode, Suspense, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { Navigator, StackEntry } from "./Navigator.ts";
 import type { ArgumentOf, RouteMap } from "./RouteMap.ts";
-import { ScreenContext } from "./ScreenContext.ts";
+import { ScreenContext, ScreenTopContext, TopSignal } from "./ScreenContext.ts";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary.tsx";
 import { claimTitleFocus, useEscapeCloses, useScreenFocus } from "./screenFocus.ts";
 
@@ -54,14 +64,16 @@ const StackScreen = memo(function StackScreen(props: {
 }) {
   const { entry, isTop, navigator, register, Screen } = props;
   const container = useRef<HTMLDivElement | null>(null);
-  const info = useMemo(
+  const [top] = useState(() => new TopSignal(isTop));
+  useEffect(() => top.set(isTop), [top, isTop]);
+  const place = useMemo(
     () => ({
       navigator,
-      isTop,
       argument: entry.argument,
+      top,
       claimFocus: (title: HTMLElement) => claimTitleFocus(container.current, title),
     }),
-    [navigator, isTop, entry.argument],
+    [navigator, top, entry.argument],
   );
   const setContainer = useMemo(() => {
     const toNavigator = register(entry.key);
@@ -79,11 +91,28 @@ const StackScreen = memo(function StackScreen(props: {
       aria-hidden={!isTop}
       tabIndex={-1}
     >
-      <ScreenContext.Provider value={info}>
-        <ScreenErrorBoundary onBack={() => navigator.back()}>
-          <Suspense fallback={null}>{Screen ? <Screen argument={entry.argument} /> : entry.element}</Suspense>
-        </ScreenErrorBoundary>
+      <ScreenContext.Provider value={place}>
+        <ScreenTopContext.Provider value={isTop}>
+          <ScreenBody navigator={navigator} entry={entry} Screen={Screen} />
+        </ScreenTopContext.Provider>
       </ScreenContext.Provider>
     </div>
+  );
+});
+
+// Its props do not change when the screen is covered or shown again, so the screen is not redrawn for that.
+const ScreenBody = memo(function ScreenBody({
+  navigator,
+  entry,
+  Screen,
+}: {
+  navigator: Navigator;
+  entry: StackEntry;
+  Screen: ComponentType<ScreenProps> | undefined;
+}) {
+  return (
+    <ScreenErrorBoundary onBack={() => navigator.back()}>
+      <Suspense fallback={null}>{Screen ? <Screen argument={entry.argument} /> : entry.element}</Suspense>
+    </ScreenErrorBoundary>
   );
 });

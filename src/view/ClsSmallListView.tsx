@@ -1,6 +1,5 @@
 import "./ClsSmallListView.css";
 import "./ClsbigListView.css";
-import { DownOutline, RightOutline } from "antd-mobile-icons";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
@@ -8,7 +7,9 @@ import { MyToastView } from "../base/MyToastView.ts";
 import { BigClsModel, type ClsEntry } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
 import { useClosingSignal } from "../hooks/useClosingSignal.ts";
+import { useFirstScreenful } from "../hooks/useFirstScreenful.ts";
 import { useRequest } from "../hooks/useRequest.ts";
+import { useRovingList } from "../hooks/useRovingList.ts";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
@@ -65,6 +66,8 @@ const ItemRow = memo(function ItemRow(props: {
       type="button"
       className={selected ? "lz-clssmall-item lz-selected" : "lz-clssmall-item"}
       aria-pressed={selected}
+      data-row=""
+      tabIndex={-1}
       onClick={() => props.onItem(props.groupIndex, props.itemIndex)}
     >
       {props.item.name as string}
@@ -87,14 +90,11 @@ const GroupBlock = memo(function GroupBlock(props: {
         type="button"
         className={group.isChecked ? "lz-clsrow lz-clssmall-head lz-selected" : "lz-clsrow lz-clssmall-head"}
         aria-expanded={open}
+        data-row=""
+        tabIndex={-1}
         onClick={() => props.onToggle(index)}
       >
         <span className="lz-clsrow-name lz-clssmall-name">{group.name}</span>
-        {open ? (
-          <DownOutline className="lz-clsrow-arrow lz-clssmall-arrow" />
-        ) : (
-          <RightOutline className="lz-clsrow-arrow lz-clssmall-arrow" />
-        )}
       </button>
       {open && group.children && (
         <div className="lz-clssmall-items">
@@ -200,6 +200,9 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const itemCount = ClsCount.groupItemCount(result);
   const cost = SelectionPrice.ofItems(ordinaryPrice, itemCount);
 
+  const roving = useRovingList<HTMLDivElement>();
+  const shown = useFirstScreenful(groups?.length ?? 0);
+
   function save() {
     // No item: a class that was chosen is let go; one that was not cannot be added empty.
     if (itemCount === 0 && !previous) {
@@ -212,8 +215,8 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   return (
     <>
       {appbarView.getAppbar("类别", navigator)}
-      <div className="lz-body lz-clssmall">
-        {(groups ?? []).map((group, index) => (
+      <div className="lz-body lz-clssmall" {...roving}>
+        {(groups ?? []).slice(0, shown).map((group, index) => (
           <GroupBlock
             key={String(group.id ?? index)}
             group={group}

@@ -1,12 +1,13 @@
 import "./ClsbigListView.css";
-import { RightOutline } from "antd-mobile-icons";
 import { useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
+import { useFirstScreenful } from "../hooks/useFirstScreenful.ts";
 import { useRedrawOnTop } from "../hooks/useRedrawOnTop.ts";
 import { useRequest } from "../hooks/useRequest.ts";
+import { useRovingList } from "../hooks/useRovingList.ts";
 import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { ClsSmallArgument } from "../routes/RouteMap.ts";
@@ -28,6 +29,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   const [classList, setClassList] = useState<ClsEntry[]>([]);
   const [selection] = useState<ClsSelection>(() => (Array.isArray(argument) ? [...argument] : []));
   const viewCheck = useRedrawOnTop();
+  const roving = useRovingList<HTMLDivElement>();
 
   function save() {
     if (!Array.isArray(argument)) {
@@ -74,12 +76,13 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   const selectedIds = new Set(selection.map(idOf));
   const classCount = ClsCount.classCount(selection);
   const itemCount = ClsCount.itemCount(selection);
+  const shown = useFirstScreenful(classList.length);
 
   return (
     <>
       {appbarView.getAppbar("商标类别", navigator)}
-      <div className="lz-body lz-clsbig">
-        {classList.map((cls, index) => {
+      <div className="lz-body lz-clsbig" {...roving}>
+        {classList.slice(0, shown).map((cls, index) => {
           const selected = selectedIds.has(idOf(cls));
           return (
             <button
@@ -87,10 +90,11 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
               key={String(cls.id ?? index)}
               className={selected ? "lz-clsrow lz-clsbig-row lz-selected" : "lz-clsrow lz-clsbig-row"}
               aria-pressed={selected}
+              data-row=""
+              tabIndex={-1}
               onClick={() => void reNavigatorClssmall(index)}
             >
               <span className="lz-clsrow-name">{Json.text(cls, "name")}</span>
-              <RightOutline className="lz-clsrow-arrow" />
             </button>
           );
         })}

@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import semver from "semver";
 import { describe, expect, it } from "vitest";
 import { ensureChromium, isRoot, type Machine } from "./chromium.ts";
 
@@ -161,5 +162,32 @@ describe("the browser the end-to-end tests need", () => {
         : "Chromium not found: install Chromium or Chrome, or set CHROMIUM_PATH to one",
     );
     expect(run.stderr).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe("the Node versions the project supports", () => {
+  const read = (file: string) => JSON.parse(readFileSync(join(import.meta.dirname, "..", file), "utf8"));
+  const supported = new semver.Range(read("package.json").engines.node);
+  /** The oldest Node of each line in the range: a dependency that needs a newer one breaks the promise. */
+  const oldest = supported.set.map((comparators) =>
+    String(semver.minVersion(new semver.Range(comparators.map((c) => c.value).join(" ")))),
+  );
+  type Locked = { version?: string; engines?: { node?: string }; os?: string[]; cpu?: string[] };
+  const locked = Object.entries(read("package-lock.json").packages as Record<string, Locked>);
+  // A prebuilt binary for another platform is never installed here.
+  const fits = (list: string[] | undefined, value: string) =>
+    list === undefined || list.includes(value) || (list.every((x) => x.startsWith("!")) && !list.includes(`!${value}`));
+
+  it("include the Node running the tests", () => {
+    expect(oldest.length).toBeGreaterThan(0);
+    expect(semver.satisfies(process.version, supported), `${process.version} in ${supported.raw}`).toBe(true);
+  });
+
+  it("are supported by every locked dependency", () => {
+    const refused = locked
+      .filter(([path, p]) => path !== "" && fits(p.os, process.platform) && fits(p.cpu, process.arch))
+      .filter(([, p]) => p.engines?.node !== undefined && oldest.some((v) => !semver.satisfies(v, p.engines!.node!)))
+      .map(([path, p]) => `${path.replace(/^.*node_modules\//, "")}@${p.version} needs Node ${p.engines!.node}`);
+    expect(refused).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 // Moves a paid order one step on (2 paid → 3 submitted → 4 accepted → 5 registered), for demos:
 //   npm run order:advance -- <order id>
 import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { openDatabase } from "./store/db.ts";
 import { openStore } from "./store/store.ts";
 
 const FLOW_NAMES: Record<number, string> = { 3: "提交", 4: "受理", 5: "成功" };
-const dbFile = process.env.DB_FILE || "data/service.db";
+// The database `npm start` keeps, in the same DATA_DIR.
+const dbFile = process.env.DB_FILE || join(process.env.DATA_DIR || "data", "service.db");
 const idText = process.argv[2] ?? "";
 
 if (!/^\d{1,15}$/.test(idText)) {

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -78,5 +78,19 @@ describe("npm start's service", () => {
     const lines = stderr.trim().split("\n");
     expect(lines.at(-1)).toMatch(new RegExp(`^Port ${port} is already in use: .*PORT`));
     expect(stderr).not.toMatch(/^\s+at /m);
+  }, 60_000);
+});
+
+describe("npm run order:advance", () => {
+  it("reads the database of the service's DATA_DIR", () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "lz-advance-"));
+    cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const run = spawnSync(process.execPath, [tsx, join(root, "server/advanceOrder.ts"), "1"], {
+      cwd: root,
+      encoding: "utf8",
+      env: { ...process.env, DATA_DIR: dataDir, DB_FILE: "" },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(`${join(dataDir, "service.db")} does not exist; start the service once first.`);
   }, 60_000);
 });

@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { releaseRecord } from "./scripts/release/bundleRecordPlugin.ts";
 import { REMOTE_PATHS } from "./src/remotePaths.ts";
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -8,6 +9,7 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 export default defineConfig({
   plugins: [
     react(),
+    releaseRecord(),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, and only in a browser: the shells carry the files already.
       injectRegister: false,

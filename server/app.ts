@@ -4,6 +4,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { DEV_APPKEY } from "../contract/developmentSettings.ts";
 import type { ServiceContext } from "./context.ts";
 import { dropExpiredSessions } from "./http/auth.ts";
 import { gzipText } from "./http/compress.ts";
@@ -58,7 +59,7 @@ export interface AppOptions {
 }
 
 /** The development signing key; release setups pass their own through APPKEY. */
-export const DEV_APPKEY = "LzDev7Q2m9XkT4bN8cR1wY6pH3sJ5vGa";
+export { DEV_APPKEY };
 
 export const DEV_CORS_ORIGINS = ["http://localhost:5173", "http://127.0.0.1:5173"];
 

@@ -1,4 +1,6 @@
 // Compiled-in configuration. Every default points at the local service on the page's own origin.
+import { DEV_APPKEY, WECHAT_APPID_PLACEHOLDER, WECHAT_LINK_PLACEHOLDER } from "../contract/developmentSettings.ts";
+
 const env = import.meta.env;
 const origin = typeof location === "undefined" ? "http://localhost" : location.origin;
 
@@ -15,9 +17,9 @@ export const config = {
   customerUrl: base(env.VITE_CUSTOMER_URL, "/chat/"),
   hotline: env.VITE_HOTLINE || "400-886-0519",
   // The development key of the local service; release builds set their own.
-  appKey: env.VITE_APPKEY || "LzDev7Q2m9XkT4bN8cR1wY6pH3sJ5vGa",
-  wechatAppId: env.VITE_WECHAT_APPID || "wx-appid-placeholder",
-  wechatLink: env.VITE_WECHAT_LINK || "https://example.invalid/app/",
+  appKey: env.VITE_APPKEY || DEV_APPKEY,
+  wechatAppId: env.VITE_WECHAT_APPID || WECHAT_APPID_PLACEHOLDER,
+  wechatLink: env.VITE_WECHAT_LINK || WECHAT_LINK_PLACEHOLDER,
   paySandbox: env.VITE_PAY_SANDBOX === "1",
   // A request with no answer fails after this long; test builds shorten it.
   requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,

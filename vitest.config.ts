@@ -31,6 +31,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: "shells",
+          include: ["shells/**/*.test.ts"],
+          environment: "node",
+          // javac reads Capacitor's whole Android source for each check.
+          testTimeout: 120_000,
+        },
+      },
+      {
+        test: {
           name: "e2e",
           include: ["e2e/**/*.e2e.ts"],
           environment: "node",

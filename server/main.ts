@@ -37,9 +37,6 @@ try {
   process.exit(1);
 }
 const staticDir = "dist";
-if (!existsSync(`${staticDir}/index.html`)) {
-  console.warn(`No built app in ${staticDir}/ — run "npm run build" first; the service paths work without it.`);
-}
 
 const built = await buildApp({
   dbFile: join(dataDir, "service.db"),
@@ -56,6 +53,10 @@ const built = await buildApp({
   process.exit(1);
 });
 const { app } = built;
+// After the database opened, so that a start that fails says only why.
+if (!existsSync(`${staticDir}/index.html`)) {
+  console.warn(`No built app in ${staticDir}/ — run "npm run build" first; the service paths work without it.`);
+}
 
 try {
   await app.listen({ port, host: process.env.HOST || "0.0.0.0" });

@@ -132,7 +132,11 @@ afterAll(() => {
   expect(tally.refused).toBe(tally.attempts);
 });
 
-describe.each(ENDPOINTS)("%s", (_name, call) => {
+// Asking again for the same page is harmless; everything else changes something.
+const READS = new Set(["applicants/show", "applicants/default", "order/handlePrice", "order/read", "order/show"]);
+const REPLAYED = { errorCode: 403, message: "请求已处理，请勿重复提交", data: null };
+
+describe.each(ENDPOINTS)("%s", (name, call) => {
   it("refuses every broken credential and changes nothing", async () => {
     const before = snapshot(s.ctx.db);
     for (const [attack, breakage, code, message] of ATTACKS) {
@@ -162,6 +166,34 @@ describe.each(ENDPOINTS)("%s", (_name, call) => {
     expect(replay.body).toMatchObject({ errorCode: 403, message: EXPIRED, data: null });
     tally.refused++;
     expect(snapshot(s.ctx.db)).toEqual(after);
+  });
+
+  it(READS.has(name) ? "answers the same bytes again" : "takes the same bytes once within the window", async () => {
+    const request = prepare(s, call(), { token: w.me.token });
+    expect((await dispatch(s, request)).body.errorCode).toBe(200);
+    const after = snapshot(s.ctx.db);
+    s.clock.now += TIMESTAMP_WINDOW_MS - 1_000;
+    const again = await dispatch(s, request);
+    if (READS.has(name)) {
+      expect(again.body.errorCode).toBe(200);
+    } else {
+      expect(again.body).toMatchObject(REPLAYED);
+      expect(snapshot(s.ctx.db)).toEqual(after);
+    }
+  });
+});
+
+describe("a signed order sent five times byte for byte", () => {
+  it("makes one order, the five arriving at once", async () => {
+    const orders = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+    const before = orders();
+    const request = prepare(s, ENDPOINTS.find(([n]) => n === "order/add")![1](), { token: w.me.token });
+    const replies = await Promise.all(Array.from({ length: 5 }, () => dispatch(s, request)));
+    expect(replies.map((r) => r.body.errorCode).sort()).toEqual([200, 403, 403, 403, 403]);
+    expect(replies.filter((r) => r.body.errorCode === 403).every((r) => r.body.message === REPLAYED.message)).toBe(
+      true,
+    );
+    expect(orders()).toBe(before + 1);
   });
 });
 

@@ -28,11 +28,17 @@ export interface MainProcess {
   stop(): Promise<void>;
 }
 
-/** Starts main.ts; resolves once it prints its address, or rejects with what it printed when it ends first. */
-export async function startMain(env: Record<string, string> = {}): Promise<MainProcess> {
+/**
+ * Starts main.ts, as `user` if given (a test running as root needs another user to meet file permissions);
+ * resolves once it prints its address, or rejects with what it printed when it ends first. */
+export async function startMain(
+  env: Record<string, string> = {},
+  user?: { uid: number; gid: number },
+): Promise<MainProcess> {
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "lz-main-"));
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/main.ts")], {
     cwd: ROOT,
+    ...user,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, PAY_SANDBOX: "", LOG: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -1,7 +1,7 @@
 // What the person running the service sees and relies on: a failure leaves a trace in the log without secrets,
 // an unusable data folder stops the start with a clear message, the sandbox cashier exists only when asked for,
 // and a write is answered only once it is on disk.
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -160,6 +160,31 @@ describe("start-up", () => {
     expect(lines).toHaveLength(1);
     expect(lines?.[0]).toContain(dataDir);
     expect(lines?.[0]).toMatch(/cannot be written .*Set DATA_DIR/);
+  });
+
+  it("stops with one line naming the database file when the file may be read but not written", async () => {
+    const dataDir = tempDir();
+    const first = await startMain({ DATA_DIR: dataDir });
+    first.child.kill("SIGTERM");
+    expect(await first.exited(10_000)).not.toBeNull();
+    const dbFile = join(dataDir, "service.db");
+    // The folders stay open to anyone; only the file is not to be written.
+    for (const folder of [dataDir, join(dataDir, "oss")]) chmodSync(folder, 0o777);
+    chmodSync(dbFile, 0o444);
+    // Root writes any file whatever its mode, so the service runs as nobody there.
+    const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+    const failed = await startMain({ DATA_DIR: dataDir }, nobody).then(
+      async (main) => {
+        await main.stop();
+        return undefined;
+      },
+      (e: { code?: number; stderr?: string }) => e,
+    );
+    expect(failed?.code).toBe(1);
+    const lines = failed?.stderr?.trim().split("\n");
+    expect(lines, failed?.stderr).toHaveLength(1);
+    expect(lines?.[0]).toContain(dbFile);
+    expect(lines?.[0]).toMatch(/cannot be written/);
   });
 
   it.each<[string, Record<string, string>, number]>([

@@ -22,7 +22,8 @@ const picture = (text: string, remoteAddress = "127.0.0.1") =>
   s!.app.inject({ method: "GET", url: `/preview/order/preview?text=${encodeURIComponent(text)}`, remoteAddress });
 
 describe("name pictures under a flood of new names", () => {
-  it("a price request is answered at once while forty new names are being drawn", async () => {
+  // Forty pictures on a machine that other work shares can take a while; the bound that matters is on the wait.
+  it("a price request is answered at once while forty new names are being drawn", { timeout: 60_000 }, async () => {
     await service({ previewQueue: 100 });
     const base = await s!.app.listen({ port: 0, host: "127.0.0.1" });
     // The threads are started and the font read, as after the first picture of a real start.

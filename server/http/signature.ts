@@ -61,9 +61,20 @@ export interface VerifyOptions {
    * Each combination of the missing ones is tried; keep the list short.
    */
   absentAsNull?: string[];
+  /**
+   * The request changes something: its signature is accepted once within its window, so the same bytes sent again
+   * do not make a second order. Reads may be repeated.
+   */
+  once?: boolean;
 }
 
-/** Refuses unless "sign" matches and "timestamp" lies within five minutes of the service clock. */
+/** For routes that change something. */
+export const ONCE: VerifyOptions = { once: true };
+
+/**
+ * Refuses unless "sign" matches and "timestamp" lies within five minutes of the service clock, and, for a request
+ * that changes something, unless the signature is new.
+ */
 export function verifySignature(ctx: ServiceContext, params: SignedParams, opts: VerifyOptions = {}): void {
   const sign = params.get("sign");
   if (typeof sign !== "string" || !/^[0-9a-f]{32}$/.test(sign)) {
@@ -85,8 +96,12 @@ export function verifySignature(ctx: ServiceContext, params: SignedParams, opts:
   if (typeof timestamp !== "string" || !/^\d{1,16}$/.test(timestamp)) {
     throw new Refusal(ErrorCode.badSignature, "请求时间无效");
   }
-  if (Math.abs(ctx.now() - Number(timestamp)) > TIMESTAMP_WINDOW_MS) {
+  const now = ctx.now();
+  if (Math.abs(now - Number(timestamp)) > TIMESTAMP_WINDOW_MS) {
     throw new Refusal(ErrorCode.badSignature, "请求已过期，请检查手机时间");
+  }
+  if (opts.once && !ctx.store.signatures.spend(sign, Number(timestamp) + TIMESTAMP_WINDOW_MS, now)) {
+    throw new Refusal(ErrorCode.badSignature, "请求已处理，请勿重复提交");
   }
 }
 

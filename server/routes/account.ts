@@ -7,7 +7,7 @@ import { currentUser, issueToken } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { MAX_UPLOAD_BYTES, readForm, type UploadedFile } from "../http/multipart.ts";
 import { publicOrigin } from "../http/origin.ts";
-import { signedForm } from "../http/signature.ts";
+import { ONCE, signedForm } from "../http/signature.ts";
 import { formatTime } from "../http/time.ts";
 import type { UserRow } from "../store/users.ts";
 import { checkAllowance, checkDiskRoom, checkPicture, UploadSlots } from "./pictures.ts";
@@ -79,7 +79,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
   return async (app) => {
     app.post("/user/sendSms", async (request) => {
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       const phone = params.get("login_name") ?? "";
       if (params.get("type") !== "1") throw new Refusal(ErrorCode.badRequest, "短信类型不支持");
       if (!PHONE.test(phone)) throw new Refusal(ErrorCode.badRequest, "手机号码有误");
@@ -116,7 +116,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/user/update", async (request) => {
       const { user, token } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       const showname = params.get("showname");
       const sex = params.get("sex");
       if (showname === undefined && sex === undefined) throw new Refusal(ErrorCode.badRequest, "没有要修改的内容");
@@ -133,7 +133,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       try {
         checkAllowance(ctx, user.id, 0);
         await checkDiskRoom(ctx);
-        const form = await signedForm(ctx, request, { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } });
+        const form = await signedForm(ctx, request, { ...ONCE, limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } });
         try {
           return await storeUpload(user.id, form.params, form.files.get("file"), publicOrigin(request));
         } finally {
@@ -146,7 +146,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/feedback/creat", async (request) => {
       const { user } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       const text = params.get("text");
       // Kept as typed: only an empty message is refused.
       if (!text) throw new Refusal(ErrorCode.badRequest, "请输入您的留言");

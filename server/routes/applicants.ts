@@ -10,7 +10,7 @@ import type { ServiceContext } from "../context.ts";
 import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { filledText, idParam, optionalText, type Params, textParam } from "../http/params.ts";
-import { signedForm, signedQuery } from "../http/signature.ts";
+import { ONCE, signedForm, signedQuery } from "../http/signature.ts";
 import type { ApplicantFields, ApplicantRow } from "../store/applicants.ts";
 import { ownedApplicant } from "./owned.ts";
 import { applicantJson } from "./records.ts";
@@ -62,7 +62,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/applicants/creat", async (request) => {
       const { user } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       const f = readFields(params);
       const now = ctx.now();
       const row = ctx.store.transaction(() => applicants.add(user.id, f, !applicants.defaultOf(user.id), now));
@@ -71,7 +71,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/applicants/update", async (request) => {
       const { user } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       const id = idParam(params, "id", "申请人不存在");
       const stored = ownedApplicant(applicants, user.id, id);
       const f = readFields(params, stored);
@@ -80,7 +80,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/applicants/delete", async (request) => {
       const { user } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       const id = idParam(params, "id", "申请人不存在");
       const now = ctx.now();
       ctx.store.transaction(() => {
@@ -97,7 +97,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
     // Only "1" is meaningful: there is no way to leave a user with applicants but no default.
     app.post("/applicants/save", async (request) => {
       const { user } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       const id = idParam(params, "id", "申请人不存在");
       if (textParam(params, "is_default") !== "1") throw new Refusal(ErrorCode.badRequest, "参数is_default错误");
       ctx.store.transaction(() => {

@@ -5,7 +5,7 @@ import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { publicOrigin } from "../http/origin.ts";
 import { idParam, intParam, optionalText, requiredText, textParam } from "../http/params.ts";
-import { signedForm, signedQuery } from "../http/signature.ts";
+import { ONCE, signedForm, signedQuery } from "../http/signature.ts";
 import { FLOW_UNPAID, GOODS_EXPRESS, GOODS_ORDINARY } from "../store/orders.ts";
 import { ownedApplicant, ownedOrder, ownedUnpaidOrder } from "./owned.ts";
 import { applicantJson, contentImage, contractJson, intelligentJson, orderJson, payInfoJson } from "./records.ts";
@@ -20,7 +20,7 @@ export const MAX_PAGE_SIZE = 50;
  * A class selection in a form can be long; the default field bound is for short texts. The picture fields may be
  * absent on the client, which then signs them as "null" and leaves them out of the body.
  */
-const ORDER_FORM = { limits: { fieldSize: 256 * 1024 }, absentAsNull: ["picUrl", "picPath"] };
+const ORDER_FORM = { ...ONCE, limits: { fieldSize: 256 * 1024 }, absentAsNull: ["picUrl", "picPath"] };
 
 const MARK_TYPES = new Set(["0", "1", "2", "3"]);
 
@@ -94,7 +94,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/order/add", async (request) => {
       const { user } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       if (textParam(params, "goods_id") !== GOODS_EXPRESS) throw new Refusal(ErrorCode.badRequest, "业务类型错误");
       const name = requiredText(params, "name", "请填写联系人名称", 50);
       const phone = requiredText(params, "phone", "请填写联系电话", 30);
@@ -137,7 +137,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/order/destroy", async (request) => {
       const { user } = currentUser(ctx, request);
-      const params = signedQuery(ctx, request);
+      const params = signedQuery(ctx, request, ONCE);
       const id = idParam(params, "order_id", "订单不存在");
       store.transaction(() => {
         const order = ownedOrder(orders, user.id, id);
@@ -169,7 +169,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post("/order/updateApply", async (request) => {
       const { user } = currentUser(ctx, request);
-      const params = signedQuery(ctx, request);
+      const params = signedQuery(ctx, request, ONCE);
       const orderId = idParam(params, "order_id", "订单不存在");
       const applicantId = idParam(params, "applicants_id", "申请人不存在");
       const applicant = store.transaction(() => {

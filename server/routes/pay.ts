@@ -27,7 +27,7 @@ import type { ServiceContext } from "../context.ts";
 import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { idParam, textParam } from "../http/params.ts";
-import { signedForm } from "../http/signature.ts";
+import { ONCE, signedForm } from "../http/signature.ts";
 import { FLOW_UNPAID, type OrderRow } from "../store/orders.ts";
 import type { PaymentRow } from "../store/payments.ts";
 import { ownedUnpaidOrder } from "./owned.ts";
@@ -88,7 +88,7 @@ export function payRoutes(ctx: ServiceContext, opts: PayOptions): FastifyPluginA
 
   const payableOrder = async (request: Parameters<typeof currentUser>[1]) => {
     const { user } = currentUser(ctx, request);
-    const { params } = await signedForm(ctx, request);
+    const { params } = await signedForm(ctx, request, ONCE);
     if (!opts.sandbox) throw new Refusal(PAY_UNAVAILABLE, "暂未开通在线支付");
     return ownedUnpaidOrder(orders, user.id, idParam(params, "order_id", "订单不存在"));
   };
@@ -132,7 +132,7 @@ export function payRoutes(ctx: ServiceContext, opts: PayOptions): FastifyPluginA
 
     app.post(SANDBOX_COMPLETE_PATH, async (request) => {
       const { user } = currentUser(ctx, request);
-      const { params } = await signedForm(ctx, request);
+      const { params } = await signedForm(ctx, request, ONCE);
       const paymentId = textParam(params, "payment_id") ?? "";
       const action = textParam(params, "action");
       if (action !== "confirm" && action !== "cancel") throw new Refusal(ErrorCode.badRequest, "参数action错误");

@@ -9,6 +9,7 @@ import { ordersMigrations, ordersStore } from "./orders.ts";
 import { paymentsMigrations, paymentsStore } from "./payments.ts";
 import { pricesMigrations, pricesStore } from "./prices.ts";
 import { promoMigrations, promoStore } from "./promo.ts";
+import { signaturesMigrations, signaturesStore } from "./signatures.ts";
 import { smsMigrations, smsStore } from "./sms.ts";
 import { uploadsMigrations, uploadsStore } from "./uploads.ts";
 import { usersMigrations, usersStore } from "./users.ts";
@@ -21,6 +22,7 @@ const BEFORE_SEED: Migration[] = [
   ...uploadsMigrations,
   ...pricesMigrations,
   ...promoMigrations,
+  ...signaturesMigrations,
 ];
 const AFTER_SEED: Migration[] = [...applicantsMigrations, ...ordersMigrations, ...paymentsMigrations];
 
@@ -36,6 +38,7 @@ export function openStore(db: Database.Database) {
   return {
     users: usersStore(db),
     sms: smsStore(db),
+    signatures: signaturesStore(db),
     feedback: feedbackStore(db),
     uploads: uploadsStore(db),
     prices: pricesStore(db),

@@ -7,6 +7,11 @@ import { type Entry, type FilePart, multipart, queryString, signed, TEST_APPKEY 
 
 export const T0 = 1_700_000_000_000;
 
+// A phone's clock moves between two requests; a test's stands still, so each signed request is stamped a little
+// apart (within the accepted window), or two alike would be one request sent twice. Counted across services, which
+// may share a database file.
+let stamped = 0;
+
 const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 1 };
 
 /**
@@ -33,6 +38,7 @@ export async function testService(opts: AppOptions = {}) {
   const outbox: { phone: string; code: string }[] = [];
   const logs: string[] = [];
   const ossDir = mkdtempSync(join(tmpdir(), "oss-test-"));
+  const stamp = () => clock.now - (stamped++ % 1000);
   const { app, ctx } = await buildApp({
     dbFile: ":memory:",
     appkey: TEST_APPKEY,
@@ -65,7 +71,7 @@ export async function testService(opts: AppOptions = {}) {
     const entries =
       o.sign === false
         ? fields
-        : signed([...fields, ...fileEntries], { timestamp: o.timestamp ?? clock.now, deviceId: o.deviceId });
+        : signed([...fields, ...fileEntries], { timestamp: o.timestamp ?? stamp(), deviceId: o.deviceId });
     const body = multipart(
       entries.filter(([k]) => !fileNames.includes(k)),
       o.files,
@@ -83,7 +89,7 @@ export async function testService(opts: AppOptions = {}) {
   }
 
   async function query(url: string, fields: Entry[], o: Send = {}) {
-    const entries = o.sign === false ? fields : signed(fields, { timestamp: o.timestamp ?? clock.now });
+    const entries = o.sign === false ? fields : signed(fields, { timestamp: o.timestamp ?? stamp() });
     const headers: Record<string, string> = { "content-type": "application/json; charset=utf-8" };
     if (o.token !== undefined) headers.authorization = o.token;
     const res = await app.inject({
@@ -126,7 +132,7 @@ export async function testService(opts: AppOptions = {}) {
     rmSync(ossDir, { recursive: true, force: true });
   }
 
-  return { app, ctx, clock, outbox, logs, ossDir, form, query, login, close };
+  return { app, ctx, clock, stamp, outbox, logs, ossDir, form, query, login, close };
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>;

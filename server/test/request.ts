@@ -33,7 +33,7 @@ export interface Prepared {
 export function prepare(s: TestService, call: Call, b: Breakage = {}): Prepared {
   const fileNames = (call.files ?? []).map((f) => f.name);
   let entries = signed([...call.fields, ...fileNames.map((n): Entry => [n, "file"])], {
-    timestamp: b.timestamp ?? s.clock.now,
+    timestamp: b.timestamp ?? s.stamp(),
     appkey: b.appkey ?? TEST_APPKEY,
     deviceId: b.deviceId,
     systemOs: b.systemOs,

@@ -26,9 +26,14 @@ export function tableNames(db: Database.Database): string[] {
   ).map((r) => r.name);
 }
 
+// The signatures the service has seen: its memory of requests, which even a refused one adds to, not data.
+const SEEN = new Set(["used_signatures"]);
+
 export function rowCounts(db: Database.Database): Record<string, number> {
   return Object.fromEntries(
-    tableNames(db).map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n]),
+    tableNames(db)
+      .filter((t) => !SEEN.has(t))
+      .map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n]),
   );
 }
 

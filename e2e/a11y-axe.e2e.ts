@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { axeFindings, type ContrastPair, type Finding, onTop } from "./a11y.ts";
+import { axeFindings, type ContrastPair, type Finding, onTop, unreachableClickables } from "./a11y.ts";
 import { addExpressOrder, createOrder, post, storedToken } from "./fault-helpers.ts";
 import { launchApp, phoneSession, signIn } from "./harness.ts";
 
@@ -10,10 +10,13 @@ const MOBILE = "13700006666";
 const findings: Finding[] = [];
 const contrast: ContrastPair[] = [];
 const scannedRoutes = new Set<string>();
+/** Elements that act on a click but that a keyboard or reader cannot reach, by state. */
+const unreachable: string[] = [];
 
 async function scan(page: Page, state: string): Promise<void> {
   scannedRoutes.add((await page.locator(".lz-screen:visible").last().getAttribute("data-route")) ?? "");
   findings.push(...(await axeFindings(page, state, contrast)));
+  unreachable.push(...(await unreachableClickables(page)).map((el) => `${state}: ${el}`));
 }
 
 /** Each route's findings, for a readable failure. */
@@ -225,6 +228,15 @@ describe("axe on every screen", () => {
     const confirm = await onTop(page, "confirmrder");
     await confirm.getByText("岚舟科技有限公司").waitFor();
     await scan(page, "order confirmation");
+    await confirm.getByRole("button", { name: /申请人基础信息/ }).tap();
+    const chooser = await onTop(page, "applicant");
+    await chooser.getByText("岚舟科技有限公司").waitFor();
+    await scan(page, "applicants, chooser");
+    await chooser
+      .getByRole("button", { name: /岚舟科技有限公司/ })
+      .first()
+      .tap();
+    await onTop(page, "confirmrder");
     await confirm.getByLabel("同意合同").tap();
     await confirm.getByText("提交订单").tap();
     const pay = await onTop(page, "PayType");
@@ -233,6 +245,10 @@ describe("axe on every screen", () => {
     await pay.getByText("立即支付").tap();
     await page.locator(".lz-cashier").getByText("确认支付").waitFor();
     await scan(page, "payment, cashier sheet open");
+  });
+
+  it("leaves nothing that acts on a click out of a keyboard's or a reader's reach", () => {
+    expect(unreachable).toEqual([]);
   });
 
   it("finds no critical or serious violation on any of them", () => {

@@ -16,9 +16,27 @@ async function opened(page: Page, routeName: string, title?: string) {
 
 const says = (page: Page, text: string) => expect.poll(() => spoken(page)).toContain(text);
 
+/** Counts every key the page is sent from now on, each typed character one. */
+function countKeys(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  const { keyboard } = page;
+  const press = keyboard.press.bind(keyboard);
+  const type = keyboard.type.bind(keyboard);
+  keyboard.press = (key, options) => {
+    counter.count++;
+    return press(key, options);
+  };
+  keyboard.type = (text, options) => {
+    counter.count += [...text].length;
+    return type(text, options);
+  };
+  return counter;
+}
+
 describe("keyboard only, with what a screen reader hears", () => {
-  it("signs in, files an ordinary registration with classes and pays in the sandbox", async () => {
+  it("signs in, files an ordinary registration with two classes, chooses its applicant and pays in the sandbox", async () => {
     const { page, errors } = session.phone;
+    const keys = countKeys(page);
     await launchApp(page, session.service.url);
     const shell = await onTop(page, "main");
 
@@ -33,27 +51,40 @@ describe("keyboard only, with what a screen reader hears", () => {
     await expect.poll(() => userTab.getAttribute("aria-selected")).toBe("true");
 
     await press(page, shell.getByRole("button", { name: "立即登录" }));
-    const login = await onTop(page, "login");
-    await tabTo(page, login.getByPlaceholder("请输入手机号"));
+    const login = await opened(page, "login", "欢迎登录岚舟");
+    // The visible labels name the fields.
+    await tabTo(page, login.getByLabel("手机号"));
     await page.keyboard.type(MOBILE);
-    await press(page, login.getByRole("button", { name: "获取验证码" }));
+    const codeButton = login.getByRole("button", { name: "获取验证码" });
+    await press(page, codeButton);
     await says(page, "短信发送成功，请注意查收！");
+    // Counting, the button keeps the focus, says it is off, and is named for what it means.
+    await expect
+      .poll(() => focused(page))
+      .toMatchObject({ role: "button", name: expect.stringMatching(/^重新获取（\d+秒）$/) });
+    expect(await login.locator(".lz-login-code").getAttribute("aria-disabled")).toBe("true");
     await expect.poll(() => session.service.codes.has(MOBILE)).toBe(true);
-    await tabTo(page, login.getByPlaceholder("请输入验证码"), { back: true });
+    await tabTo(page, login.getByLabel("验证码"), { back: true });
     await page.keyboard.type(session.service.codes.get(MOBILE)!);
     await press(page, login.getByRole("button", { name: "登录", exact: true }));
     await login.waitFor({ state: "detached" });
     // Back on the user centre, focus where it was: on the control that opened the login.
     await expect.poll(() => focused(page)).toMatchObject({ role: "button" });
 
-    // An applicant to file for, kept the way the applicant screen keeps one.
-    await post(session.service, await storedToken(page), "applicants/creat", [
-      ["apply_type", "1"],
-      ["apply_name", "岚舟科技有限公司"],
-      ["ids", "91310000MA1K0000X1"],
-      ["contacts", "李四"],
-      ["phone", "13800000002"],
-    ]);
+    // Two applicants, the first the default; the order is filed for the second, chosen on the screen.
+    const token = await storedToken(page);
+    for (const [name, ids] of [
+      ["岚舟科技有限公司", "91310000MA1K0000X1"],
+      ["远帆贸易有限公司", "91310000MA1K0000X2"],
+    ]) {
+      await post(session.service, token, "applicants/creat", [
+        ["apply_type", "1"],
+        ["apply_name", name],
+        ["ids", ids],
+        ["contacts", "李四"],
+        ["phone", "13800000002"],
+      ]);
+    }
 
     await tabTo(page, userTab, { back: true });
     await page.keyboard.press("ArrowLeft");
@@ -62,16 +93,22 @@ describe("keyboard only, with what a screen reader hears", () => {
     await press(page, shell.getByRole("button", { name: "自助注册" }));
 
     const form = await opened(page, "ordinary", "商标注册");
-    await press(page, form.getByRole("radio", { name: "文字", exact: true }), "Space");
-    await expect(form.getByRole("radio", { name: "文字", exact: true }).isChecked()).resolves.toBe(true);
-    await tabTo(page, form.getByPlaceholder("请输入商标名称"));
+    // 商标类型: one stop in a named group, on the choice already made.
+    const types = form.getByRole("radiogroup", { name: /商标类型/ });
+    await tabTo(page, types.getByRole("radio", { name: "文字", exact: true }));
+    await expect(types.getByRole("radio", { name: "文字", exact: true }).isChecked()).resolves.toBe(true);
+    await tabTo(page, form.getByLabel("商标名称"));
     await page.keyboard.type("岚舟远航");
     await press(page, form.getByRole("button", { name: /添加图样/ }));
     // The sheet takes the focus; its rows are buttons.
     const sheet = page.locator(".adm-action-sheet");
     await press(page, sheet.getByRole("button", { name: "自动生成" }));
     await form.getByTestId("sample-preview").waitFor();
-    await press(page, form.getByRole("radio", { name: "自助注册" }), "Space");
+    // 选择推荐方案: the arrow moves the choice within the group.
+    const plans = form.getByRole("radiogroup", { name: /选择推荐方案/ });
+    await tabTo(page, plans.getByRole("radio", { name: "智能推荐" }));
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => plans.getByRole("radio", { name: "自助注册" }).isChecked()).toBe(true);
     await press(page, form.getByRole("button", { name: /请选择商标类别/ }));
 
     const big = await opened(page, "cls_big", "商标类别");
@@ -81,29 +118,31 @@ describe("keyboard only, with what a screen reader hears", () => {
     await page.keyboard.press("End");
     await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/第45类/) });
     for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowUp");
-    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/第35类/) });
-    await page.keyboard.press("Enter");
-    const small = await opened(page, "cls_small", "类别");
-    // The groups and the items of the open ones are one list too.
-    await press(page, small.locator(".lz-clssmall-head").first());
-    const items = small.locator(".lz-clssmall-item");
-    await items.first().waitFor();
-    for (const n of [0, 1]) {
-      await page.keyboard.press("ArrowDown");
-      await expect.poll(() => items.nth(n).evaluate((el) => el === document.activeElement)).toBe(true);
+    for (const cls of [/第35类/, /第36类/]) {
+      // The second class is the next one down from the first, where the focus comes back.
+      if (cls.source.includes("36")) await page.keyboard.press("ArrowDown");
+      await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(cls) });
       await page.keyboard.press("Enter");
+      const small = await opened(page, "cls_small", "类别");
+      // The groups and the items of the open ones are one list too.
+      await press(page, small.locator(".lz-clssmall-head").first());
+      const items = small.locator(".lz-clssmall-item");
+      await items.first().waitFor();
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => items.nth(0).evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press("Enter");
+      await expect.poll(() => items.nth(0).getAttribute("aria-pressed")).toBe("true");
+      // From the list, 保存 is the next stop.
+      await page.keyboard.press("Tab");
+      await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: "保存" });
+      await page.keyboard.press("Enter");
+      await small.waitFor({ state: "detached" });
+      // The class picker again, focus back on the class that was opened.
+      await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(cls) });
     }
-    await expect.poll(() => items.nth(0).getAttribute("aria-pressed")).toBe("true");
-    // From the list, 保存 is the next stop.
-    await page.keyboard.press("Tab");
-    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: "保存" });
-    await page.keyboard.press("Enter");
-    await small.waitFor({ state: "detached" });
-    // The class picker again, focus back on the class that was opened.
-    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/第35类/) });
     await press(page, big.getByRole("button", { name: "保存" }));
     await big.waitFor({ state: "detached" });
-    await expect.poll(() => form.getByTestId("cls-row").textContent()).toBe("已选择1类，2项");
+    await expect.poll(() => form.getByTestId("cls-row").textContent()).toBe("已选择2类，2项");
     await press(page, form.getByRole("button", { name: "下一步" }));
 
     const plan = await opened(page, "reg_plan", "智能推荐列表");
@@ -111,6 +150,11 @@ describe("keyboard only, with what a screen reader hears", () => {
 
     const confirm = await opened(page, "confirmrder", "确认订单");
     await confirm.getByText("岚舟科技有限公司").waitFor();
+    await press(page, confirm.getByRole("heading", { name: "申请人基础信息" }).getByRole("button"));
+    const chooser = await opened(page, "applicant", "常用申请人");
+    await press(page, chooser.getByRole("button", { name: /个人名称：\s*远帆贸易有限公司/ }));
+    await chooser.waitFor({ state: "detached" });
+    await confirm.getByText("远帆贸易有限公司").waitFor();
     const submit = confirm.getByRole("button", { name: "提交订单" });
     await press(page, submit);
     await says(page, "请先阅读并同意商标服务合同！");
@@ -122,12 +166,21 @@ describe("keyboard only, with what a screen reader hears", () => {
     await press(page, submit);
 
     const pay = await opened(page, "PayType", "支付");
-    await press(page, pay.getByRole("button", { name: /支付宝支付/ }));
+    // 支付方式: a named group whose choices say checked.
+    const methods = pay.getByRole("radiogroup", { name: "选择支付方式" });
+    await tabTo(page, methods.getByRole("radio").first());
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => methods.getByRole("radio", { name: /支付宝支付/ }).isChecked()).toBe(true);
     await press(page, pay.getByRole("button", { name: "立即支付" }));
     const cashier = page.locator(".lz-cashier");
     await press(page, cashier.getByRole("button", { name: "确认支付" }));
     await says(page, "支付宝支付成功");
     await expect.poll(async () => (await onTop(page, "confirmrder")).isVisible()).toBe(true);
+    const filed = session.service.ctx.db
+      .prepare("SELECT a.apply_name FROM orders o JOIN applicants a ON a.id = o.applicant_id ORDER BY o.id DESC")
+      .get() as { apply_name: string };
+    expect(filed.apply_name).toBe("远帆贸易有限公司");
+    console.log(`keyboard road: ${keys.count} key presses`);
     expect(errors).toEqual([]);
   });
 
@@ -204,7 +257,7 @@ describe("keyboard only, with what a screen reader hears", () => {
     await expect.poll(() => list.getByRole("tab", { name: "待付款" }).getAttribute("aria-selected")).toBe("true");
     await card.waitFor();
 
-    const details = card.getByRole("button", { name: /^订单详情/ });
+    const details = card.getByRole("button", { name: /岚舟星河.*订单详情/ });
     await press(page, details);
     await opened(page, "OrderDetail", "订单详情");
     await page.keyboard.press("Escape");

@@ -278,3 +278,75 @@ export async function smallTargets(page: Page): Promise<string[]> {
     return small;
   });
 }
+
+/**
+ * Elements of the shown screen and open sheets that act on a click (a React click handler) yet neither a
+ * keyboard nor a reader can reach as a control: no native control, no control role, or no tab stop. A control
+ * of a composite widget (a list, a radio group, a tab row) may be reached by arrows from the widget's one stop.
+ */
+export async function unreachableClickables(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROL_ROLES = new Set([
+      "button",
+      "link",
+      "option",
+      "radio",
+      "checkbox",
+      "switch",
+      "tab",
+      "menuitem",
+      "menuitemradio",
+      "menuitemcheckbox",
+      "treeitem",
+    ]);
+    const COMPOSITES = '[role="listbox"], [role="radiogroup"], [role="tablist"], [role="menu"], [role="tree"]';
+    const NATIVE = "button, a[href], input, select, textarea, summary";
+    const clickHandler = (el: Element): boolean => {
+      const key = Object.keys(el).find((k) => k.startsWith("__reactProps$"));
+      if (!key) return false;
+      const props = (el as unknown as Record<string, { onClick?: unknown } | undefined>)[key];
+      return typeof props?.onClick === "function";
+    };
+    const stop = (el: Element) => el instanceof HTMLElement && el.tabIndex >= 0 && !el.hasAttribute("disabled");
+    const screens = [...document.querySelectorAll<HTMLElement>(".lz-screen")].filter((s) => s.offsetParent !== null);
+    const roots = [
+      ...screens.slice(-1),
+      ...[...document.querySelectorAll<HTMLElement>(".adm-popup, .adm-center-popup")].filter(
+        (s) => s.style.display !== "none" && s.getClientRects().length > 0,
+      ),
+    ];
+    const faults: string[] = [];
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll("*")]) {
+        if (!clickHandler(el) || el.getClientRects().length === 0) continue;
+        if (el.matches(NATIVE)) continue;
+        // A label hands its click to its own field.
+        if (el instanceof HTMLLabelElement && el.control) continue;
+        // The toolkit's sheet frames take clicks only to keep them from the page beneath; a tap on the mask
+        // beside a sheet closes it, which Escape does by keyboard.
+        if (el.matches(".adm-popup, .adm-center-popup, .adm-mask, .adm-mask-aria-button")) continue;
+        const reachable = (control: Element): boolean => {
+          if (control.matches(NATIVE)) return !control.hasAttribute("disabled");
+          const role = control.getAttribute("role") ?? "";
+          const composite = control.matches(COMPOSITES) ? control : control.closest(COMPOSITES);
+          return (
+            (CONTROL_ROLES.has(role) &&
+              (stop(control) || (composite !== null && composite.querySelector("[tabindex='0']") !== null))) ||
+            (control.matches(COMPOSITES) && [control, ...control.querySelectorAll("*")].some(stop))
+          );
+        };
+        if (reachable(el)) continue;
+        // A row around a single control is a larger tap area for that control.
+        const inner = [...el.querySelectorAll(`${NATIVE}, [role]`)].filter(
+          (c) => c.matches(NATIVE) || CONTROL_ROLES.has(c.getAttribute("role") ?? ""),
+        );
+        if (!el.hasAttribute("role") && inner.length === 1 && reachable(inner[0]!)) continue;
+        const role = el.getAttribute("role") ?? "";
+        const cls = typeof el.className === "string" ? el.className.split(" ").filter(Boolean)[0] : "";
+        const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 16);
+        faults.push(`${el.tagName.toLowerCase()}${cls ? `.${cls}` : ""}${role ? `[role=${role}]` : ""} "${text}"`);
+      }
+    }
+    return faults;
+  });
+}

@@ -104,12 +104,8 @@ describe("applicants from the user centre", () => {
 
     // The company becomes the default.
     await card(page, "岚舟科技有限公司").getByText("设为默认申请人").tap();
-    await expect
-      .poll(() => card(page, "岚舟科技有限公司").locator(".lz-appl-default").getAttribute("aria-pressed"))
-      .toBe("true");
-    await expect
-      .poll(() => card(page, "张三丰").locator(".lz-appl-default").getAttribute("aria-pressed"))
-      .toBe("false");
+    await expect.poll(() => card(page, "岚舟科技有限公司").getByRole("radio").isChecked()).toBe(true);
+    await expect.poll(() => card(page, "张三丰").getByRole("radio").isChecked()).toBe(false);
     expect(applicantsInDb().map((a) => a.is_default)).toEqual([0, 1]);
     await screenshot(page, "applicant-list");
 

@@ -373,11 +373,11 @@ export function orderFaultSuite(options: { shortTimeout?: boolean } = {}) {
       },
       send: () => person(target).locator(".lz-appl-default").tap(),
       async kept() {
-        expect(await person(target).locator(".lz-appl-default").getAttribute("aria-pressed")).toBe("false");
+        expect(await person(target).getByRole("radio").isChecked()).toBe(false);
         expect(applicant(target)!.is_default).toBe(0);
       },
       async worked() {
-        await expect.poll(() => person(target).locator(".lz-appl-default").getAttribute("aria-pressed")).toBe("true");
+        await expect.poll(() => person(target).getByRole("radio").isChecked()).toBe(true);
         expect(applicant(target)!.is_default).toBe(1);
       },
       after: () => leave("applicant"),
@@ -400,7 +400,9 @@ export function orderFaultSuite(options: { shortTimeout?: boolean } = {}) {
         await openPeople();
       },
       async send() {
-        await person(target).getByRole("button", { name: "删除" }).tap();
+        await person(target)
+          .getByRole("button", { name: /^删除：/ })
+          .tap();
         await session.page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
       },
       async kept() {

@@ -29,14 +29,23 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
-/** Speaks the text; the same text twice in a row is spoken twice. */
-export function announce(text: string): void {
+/**
+ * Speaks the text; the same text twice in a row is spoken twice. With `forMs` the region is emptied that long
+ * after, when the message is no longer shown, so a reader who reaches the region later hears no old message.
+ */
+export function announce(text: string, forMs?: number): void {
   const target = liveRegion();
   if (pending !== undefined) clearTimeout(pending);
   // Emptied first and filled a moment later: readers speak a change, and the same text again is no change.
   target.textContent = "";
   pending = setTimeout(() => {
-    pending = undefined;
     target.textContent = text;
+    pending =
+      forMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            pending = undefined;
+            target.textContent = "";
+          }, forMs);
   }, 100);
 }

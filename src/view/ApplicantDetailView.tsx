@@ -1,9 +1,10 @@
 import "./ApplicantDetailView.css";
 import { Input } from "antd-mobile";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
+import { RadioGroupBox, RadioRow } from "../base/RadioGroupBox.tsx";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
@@ -129,6 +130,7 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
   };
 
   const company = form.kind === COMPANY;
+  const kindLabel = useId();
   const lines: { id: string; label: string; hint: string; key: keyof Omit<Form, "kind"> }[] = [
     {
       id: "appd-name",
@@ -147,15 +149,10 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
   ];
 
   const kindChoice = (kind: number, text: string) => (
-    <button
-      type="button"
-      className="lz-appd-kind"
-      aria-pressed={form.kind === kind}
-      onClick={() => setForm((f) => ({ ...f, kind }))}
-    >
+    <RadioRow className="lz-appd-kind" checked={form.kind === kind} onChoose={() => setForm((f) => ({ ...f, kind }))}>
       <CheckMarker on={form.kind === kind} color="var(--lz-primary)" size={18} />
       <span>{text}</span>
-    </button>
+    </RadioRow>
   );
 
   return (
@@ -164,11 +161,13 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
       <div className="lz-body">
         <div className="lz-appd-panel">
           <div className="lz-appd-line">
-            <span className="lz-appd-label">申请资质</span>
-            <span className="lz-appd-kinds">
+            <span className="lz-appd-label" id={kindLabel}>
+              申请资质
+            </span>
+            <RadioGroupBox className="lz-appd-kinds" labelledBy={kindLabel}>
               {kindChoice(COMPANY, "企业")}
               {kindChoice(INDIVIDUAL, "个体工商户")}
-            </span>
+            </RadioGroupBox>
           </div>
           {lines.map((line) => (
             <div className="lz-appd-line" key={line.key}>

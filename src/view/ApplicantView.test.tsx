@@ -62,9 +62,9 @@ describe("applicant list", () => {
     expect(first!.textContent).toContain("联系人 ：     联系人1");
     expect(second!.textContent).toContain("申请人类型：个人");
     expect(third!.textContent).toContain("申请人类型：个人");
-    const marked = cards(v).map((c) => c.querySelector(".lz-appl-default")!.getAttribute("aria-pressed"));
+    const marked = v.getAllByRole("radio").map((r) => (r as HTMLInputElement).checked);
     // Only "0" is not the default; a missing flag counts as default.
-    expect(marked).toEqual(["true", "false", "true"]);
+    expect(marked).toEqual([true, false, true]);
     const req = service.requests("applicants/show")[0]!;
     expect([...req.query.keys()]).toEqual(["device_id", "system_os", "timestamp", "sign"]);
   });
@@ -80,13 +80,29 @@ describe("applicant list", () => {
     });
     fireEvent.click(cards(v)[1]!.querySelector(".lz-appl-default")!);
     await waitFor(() =>
-      expect(cards(v)[1]!.querySelector(".lz-appl-default")!.getAttribute("aria-pressed")).toBe("true"),
+      expect(cards(v)[1]!.querySelector<HTMLInputElement>(".lz-appl-default input")!.checked).toBe(true),
     );
     expect(v.navigator.top?.name).toBe("screen");
     fireEvent.click(cards(v)[1]!.querySelector(".lz-appl-text")!);
     const chosen = await v.result;
     expect(chosen).toBeInstanceOf(ApplicantModel);
     expect((chosen as ApplicantModel).id).toBe("2");
+  });
+
+  it("names each card's controls after its applicant; the chosen default, tapped again, is sent again", async () => {
+    const { v, service } = await openList(true);
+    service.on("applicants/save", ok([applicant("1", { is_default: "1" }), applicant("2")]));
+    for (const name of ["申请人1", "申请人2"]) {
+      expect(v.getByRole("radio", { name: `设为默认申请人：${name}` })).toBeTruthy();
+      expect(v.getByRole("button", { name: `编辑：${name}` })).toBeTruthy();
+      expect(v.getByRole("button", { name: `删除：${name}` })).toBeTruthy();
+      expect(v.getByRole("button", { name: new RegExp(`个人名称：\\s*${name}`) })).toBeTruthy();
+    }
+    const chosen = v.getByRole("radio", { name: "设为默认申请人：申请人1" }) as HTMLInputElement;
+    expect(chosen.checked).toBe(true);
+    fireEvent.click(chosen);
+    await waitFor(() => expect(service.requests("applicants/save")).toHaveLength(1));
+    expect(v.navigator.top?.name).toBe("screen");
   });
 
   it("management mode ignores a card tap and returns nothing on back", async () => {

@@ -4,6 +4,7 @@ import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
+import { RadioRow } from "../base/RadioGroupBox.tsx";
 import type { ApplicantModel } from "../entity/ApplicantModel.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
@@ -14,7 +15,7 @@ import { useScreenIdentity } from "../state/useMyProvider.ts";
 
 /**
  * The user's applicants. Opened without an argument it manages them; with any argument it is a
- * chooser, and a tap on a card closes it with that card's record.
+ * chooser, and a tap on a card (or its text, by keyboard) closes it with that card's record.
  */
 export function ApplicantView({ argument }: ScreenProps<unknown>) {
   const navigator = useNavigator();
@@ -76,63 +77,67 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
     <>
       {appbarView.getAppbar("常用申请人", navigator)}
       <div className="lz-body lz-appl">
-        {list.map((row, index) => (
-          <div
-            key={row.id ?? `row-${index}`}
-            className="lz-appl-card"
-            data-testid="applicant-card"
-            onClick={() => {
-              if (chooser) navigator.pop(row);
-            }}
-          >
-            <div className="lz-appl-line">
-              <span>申请人类型：{row.isCompany ? "企业" : "个人"}</span>
-              <span className="lz-appl-phone">{row.phone}</span>
+        {list.map((row, index) => {
+          const name = row.apply_name ?? "";
+          const lines = (
+            <>
+              <span className="lz-appl-line">
+                <span>申请人类型：{row.isCompany ? "企业" : "个人"}</span>
+                <span className="lz-appl-phone">{row.phone}</span>
+              </span>
+              <span className="lz-appl-line">
+                <span className="lz-appl-text">{`个人名称：   ${name}`}</span>
+              </span>
+              <span className="lz-appl-line">
+                <span className="lz-appl-text">{`联系人 ：     ${row.contacts ?? ""}`}</span>
+              </span>
+            </>
+          );
+          return (
+            <div key={row.id ?? `row-${index}`} className="lz-appl-card" data-testid="applicant-card">
+              {/* In chooser mode the card's text is the control that chooses, and its tap area the whole card. */}
+              {chooser ? (
+                <button type="button" className="lz-appl-choose lz-stretched" onClick={() => navigator.pop(row)}>
+                  {lines}
+                </button>
+              ) : (
+                <div className="lz-appl-info">{lines}</div>
+              )}
+              <div className="lz-appl-divider" />
+              <div className="lz-appl-actions">
+                <RadioRow
+                  className="lz-appl-default"
+                  checked={row.isDefault}
+                  again
+                  label={`设为默认申请人：${name}`}
+                  onChoose={() => loadSaveDate(row.id)}
+                >
+                  <CheckMarker on={row.isDefault} color="var(--lz-primary)" size={18} />
+                  <span>设为默认申请人</span>
+                </RadioRow>
+                <button
+                  type="button"
+                  className="lz-appl-small"
+                  aria-label={`编辑：${name}`}
+                  onClick={() => void getUpdateResult(row)}
+                >
+                  编辑
+                </button>
+                <button
+                  type="button"
+                  className="lz-appl-small"
+                  aria-label={`删除：${name}`}
+                  onClick={() => {
+                    pendingDelete.current = row;
+                    dialog.show();
+                  }}
+                >
+                  删除
+                </button>
+              </div>
             </div>
-            <div className="lz-appl-line">
-              <span className="lz-appl-text">{`个人名称：   ${row.apply_name ?? ""}`}</span>
-            </div>
-            <div className="lz-appl-line">
-              <span className="lz-appl-text">{`联系人 ：     ${row.contacts ?? ""}`}</span>
-            </div>
-            <div className="lz-appl-divider" />
-            <div className="lz-appl-actions">
-              <button
-                type="button"
-                className="lz-appl-default"
-                aria-pressed={row.isDefault}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  loadSaveDate(row.id);
-                }}
-              >
-                <CheckMarker on={row.isDefault} color="var(--lz-primary)" size={18} />
-                <span>设为默认申请人</span>
-              </button>
-              <button
-                type="button"
-                className="lz-appl-small"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void getUpdateResult(row);
-                }}
-              >
-                编辑
-              </button>
-              <button
-                type="button"
-                className="lz-appl-small"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  pendingDelete.current = row;
-                  dialog.show();
-                }}
-              >
-                删除
-              </button>
-            </div>
-          </div>
-        ))}
+          );
+        })}
       </div>
       <div className="lz-appl-bottom">
         <button type="button" className="lz-round-button" onClick={() => void getResult()}>

@@ -4,7 +4,7 @@ import { useCallback } from "react";
 import type { TMSearchModel } from "../entity/TMSearchModel.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { MarketArgument } from "../routes/RouteMap.ts";
-import { useNavigator } from "../routes/ScreenContext.ts";
+import { useNavigator, useScreenTitle } from "../routes/ScreenContext.ts";
 import { ClsColumn } from "./buyTm/ClsColumn.tsx";
 import { ResultGrid } from "./buyTm/ResultGrid.tsx";
 import { useMarketSearch } from "./buyTm/useMarketSearch.ts";
@@ -12,11 +12,16 @@ import { useMarketSearch } from "./buyTm/useMarketSearch.ts";
 /** Browse and search the trademarks for sale, filtered by class. */
 export function BuyTmView({ argument }: ScreenProps<MarketArgument | undefined>) {
   const navigator = useNavigator();
+  const titleRef = useScreenTitle<HTMLHeadingElement>();
   const market = useMarketSearch(argument?.sbname ?? "");
   const openDetails = useCallback((model: TMSearchModel) => void navigator.push("tmDetails", model), [navigator]);
 
   return (
     <div className="lz-buytm">
+      {/* The screen shows no title; readers get the name of the home tile that opens it. */}
+      <h1 className="lz-visually-hidden lz-screen-title" ref={titleRef} tabIndex={-1}>
+        商标交易
+      </h1>
       <div className="lz-buytm-top">
         <button type="button" className="lz-buytm-back" aria-label="返回" onClick={() => navigator.pop()}>
           <LeftOutline fontSize={22} />
@@ -37,6 +42,7 @@ export function BuyTmView({ argument }: ScreenProps<MarketArgument | undefined>)
             <input
               className="lz-buytm-input"
               type="search"
+              aria-label="搜索商标"
               enterKeyHint="search"
               placeholder="请输入您想查找的商标"
               value={market.text}

@@ -138,21 +138,23 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
     <>
       {appbarView.getAppbar("确认订单", navigator)}
       <div className="lz-body lz-confirm">
-        <button type="button" className="lz-confirm-head lz-confirm-tap" onClick={() => void updateApplicant()}>
-          <span className="lz-confirm-accent" />
-          <span className="lz-confirm-head-title">申请人基础信息</span>
-          <RightOutline className="lz-confirm-arrow" />
-        </button>
+        <h2 className="lz-confirm-head-heading">
+          <button type="button" className="lz-confirm-head lz-confirm-tap" onClick={() => void updateApplicant()}>
+            <span className="lz-confirm-accent" />
+            <span className="lz-confirm-head-title">申请人基础信息</span>
+            <RightOutline className="lz-confirm-arrow" />
+          </button>
+        </h2>
         <div className="lz-confirm-block">
           <Row label="申请主体" value={applicant?.apply_name} />
           <Row label="证件号码" value={identityNumber} />
           <Row label="联系人" value={applicant?.contacts} last />
         </div>
 
-        <div className="lz-confirm-head">
+        <h2 className="lz-confirm-head">
           <span className="lz-confirm-accent" />
           <span className="lz-confirm-head-title">商标基础信息</span>
-        </div>
+        </h2>
         <div className="lz-confirm-block">
           <Row label="商标名称" value={trademark.name} />
           <div className="lz-confirm-row">

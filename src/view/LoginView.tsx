@@ -1,7 +1,7 @@
 import "./LoginView.css";
 import { Input } from "antd-mobile";
 import { LeftOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { MyPreferences } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { config } from "../config.ts";
@@ -10,7 +10,7 @@ import { useClosingSignal } from "../hooks/useClosingSignal.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
-import { useNavigator } from "../routes/ScreenContext.ts";
+import { useNavigator, useScreenTitle } from "../routes/ScreenContext.ts";
 import { provider, useScreenIdentity } from "../state/useMyProvider.ts";
 import { StringUtil } from "../util/StringUtil.ts";
 
@@ -26,6 +26,9 @@ function save(token: string, loginModel: string): void {
 /** Sign-in with a mobile number and an SMS code. */
 export function LoginView() {
   const navigator = useNavigator();
+  const titleRef = useScreenTitle<HTMLHeadingElement>();
+  const phoneField = useId();
+  const codeField = useId();
   const identity = useScreenIdentity();
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
@@ -136,13 +139,20 @@ export function LoginView() {
         <LeftOutline fontSize={22} />
       </button>
       <img className="lz-login-logo" src="/images/icon_login_logo.png" alt="" />
-      <div className="lz-login-welcome">welcome</div>
-      <div className="lz-login-title">欢迎登录岚舟</div>
+      <div className="lz-login-welcome" lang="en">
+        welcome
+      </div>
+      <h1 className="lz-login-title lz-screen-title" ref={titleRef} tabIndex={-1}>
+        欢迎登录岚舟
+      </h1>
 
       <div className="lz-login-row">
         <img src="/images/icon_login_phone.png" alt="" />
-        <span className="lz-login-label">手机号</span>
+        <label className="lz-login-label" htmlFor={phoneField}>
+          手机号
+        </label>
         <Input
+          id={phoneField}
           className="lz-login-input"
           placeholder="请输入手机号"
           type="tel"
@@ -154,8 +164,11 @@ export function LoginView() {
       </div>
       <div className="lz-login-row">
         <img src="/images/icon_login_psw.png" alt="" />
-        <span className="lz-login-label">验证码</span>
+        <label className="lz-login-label" htmlFor={codeField}>
+          验证码
+        </label>
         <Input
+          id={codeField}
           className="lz-login-input"
           placeholder="请输入验证码"
           type="text"
@@ -164,9 +177,12 @@ export function LoginView() {
           value={code}
           onChange={setCode}
         />
+        {/* While counting it stays in the Tab order, so the focus is not lost; it only says it is off. */}
         <button
           type="button"
           className={countdown === 0 ? "lz-login-code" : "lz-login-code lz-login-code-counting"}
+          aria-disabled={countdown !== 0}
+          aria-label={countdown === 0 ? undefined : `重新获取（${countdown}秒）`}
           onClick={onCodeButton}
         >
           {countdown === 0 ? "获取验证码" : String(countdown)}

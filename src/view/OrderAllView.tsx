@@ -1,8 +1,9 @@
-import { Image, PullToRefresh } from "antd-mobile";
+import { Image } from "antd-mobile";
 import { useRef, useState } from "react";
 import { ListState } from "../base/ListState.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
+import { QuietPullToRefresh } from "../base/QuietPullToRefresh.tsx";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
@@ -116,7 +117,7 @@ export function OrderAllView({ flow }: { flow: number }) {
 
   return (
     <div className="lz-body lz-olist-page" data-testid="order-page" ref={scroller}>
-      <PullToRefresh
+      <QuietPullToRefresh
         onRefresh={async () => {
           // The indicator ends once the request is sent; the rows follow with the reply.
           void orders.refresh();
@@ -125,62 +126,41 @@ export function OrderAllView({ flow }: { flow: number }) {
         <div className="lz-olist-rows">
           <ul className="lz-olist-cards">
             {orders.rows.map((order, i) => (
-              // The whole card opens the order to a tap; 订单详情 is the control for keyboards and readers.
-              <li
-                key={order.id ?? `row-${i}`}
-                className="lz-olist-card"
-                data-testid="order-card"
-                onClick={() => void openDetail(order)}
-              >
-                <div className="lz-olist-head">
-                  <span>{order.order_num}</span>
-                  <span>{order.created_at}</span>
-                </div>
-                <div className="lz-olist-main">
-                  <OrderImage order={order} />
-                  <div className="lz-olist-info">
-                    <div className="lz-olist-line">
-                      <span className="lz-olist-title">{order.title}</span>
-                      <span className="lz-olist-status">{OrderCodes.statusText(order.order_flow)}</span>
-                    </div>
-                    <div className="lz-olist-line">
-                      <span className="lz-olist-price">¥{order.price}</span>
-                      <button
-                        type="button"
-                        className="lz-olist-more"
-                        aria-label={`订单详情：${order.title ?? ""}`}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          void openDetail(order);
-                        }}
-                      >
-                        订单详情
-                      </button>
-                    </div>
-                  </div>
-                </div>
+              <li key={order.id ?? `row-${i}`} className="lz-olist-card" data-testid="order-card">
+                {/* One control opens the order; its tap area is the whole card, beneath the two buttons. */}
+                <button type="button" className="lz-olist-open lz-stretched" onClick={() => void openDetail(order)}>
+                  <span className="lz-olist-head">
+                    <span>{order.order_num}</span>
+                    <span>{order.created_at}</span>
+                  </span>
+                  <span className="lz-olist-main">
+                    <OrderImage order={order} />
+                    <span className="lz-olist-info">
+                      <span className="lz-olist-line">
+                        <span className="lz-olist-title">{order.title}</span>
+                        <span className="lz-olist-status">{OrderCodes.statusText(order.order_flow)}</span>
+                      </span>
+                      <span className="lz-olist-line">
+                        <span className="lz-olist-price">¥{order.price}</span>
+                        <span className="lz-olist-more">订单详情</span>
+                      </span>
+                    </span>
+                  </span>
+                </button>
                 <div className="lz-olist-actions">
                   {OrderCodes.awaitsPayment(order.order_flow) && (
                     <>
                       <button
                         type="button"
                         className="lz-olist-cancel"
-                        onClick={(e) => {
-                          e.stopPropagation();
+                        onClick={() => {
                           pendingCancel.current = order;
                           dialog.show();
                         }}
                       >
                         取消订单
                       </button>
-                      <button
-                        type="button"
-                        className="lz-olist-pay"
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          void toPayType(order);
-                        }}
-                      >
+                      <button type="button" className="lz-olist-pay" onClick={() => void toPayType(order)}>
                         立即付款
                       </button>
                     </>
@@ -192,7 +172,7 @@ export function OrderAllView({ flow }: { flow: number }) {
           <ListState status={orders.status} retry={orders.retry} />
           <div ref={endOfList} className="lz-olist-end" />
         </div>
-      </PullToRefresh>
+      </QuietPullToRefresh>
     </div>
   );
 }

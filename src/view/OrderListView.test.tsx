@@ -45,6 +45,8 @@ async function answerDialog(text: string) {
 }
 
 const cards = () => screen.queryAllByTestId("order-card");
+/** The control that opens a card's order. */
+const opener = (i: number) => cards()[i]!.querySelector<HTMLElement>(".lz-olist-open")!;
 const cardNums = () => cards().map((c) => c.querySelector(".lz-olist-head span")!.textContent);
 const business = (r: SeenRequest) =>
   [...r.query.entries()].filter(([k]) => !["device_id", "system_os", "timestamp", "sign"].includes(k));
@@ -117,17 +119,18 @@ describe("order list", () => {
     expect(unknown!.textContent).toContain("¥null");
   });
 
-  it("opens the express detail for goods 5 and the ordinary detail otherwise, also from the empty button line", async () => {
+  // The card-wide tap area of this control is drawn by the page's styles; the end-to-end suite taps beside it.
+  it("opens the express detail for goods 5 and the ordinary detail otherwise", async () => {
     new FakeService()
       .on("order/read", page([order("1", { goods_id: "5" }), order("2", { order_flow: "3" })]))
       .install();
     const v = open();
     await waitFor(() => expect(cards()).toHaveLength(2));
-    fireEvent.click(cards()[0]!);
+    fireEvent.click(opener(0));
     await waitFor(() => expect(v.navigator.top?.name).toBe("OrderJSDetail"));
     expect((v.opened.at(-1)!.argument as OrderResponseModel).id).toBe("1");
     act(() => v.navigator.back());
-    fireEvent.click(cards()[1]!.querySelector(".lz-olist-actions")!);
+    fireEvent.click(opener(1));
     await waitFor(() => expect(v.navigator.top?.name).toBe("OrderDetail"));
   });
 
@@ -308,7 +311,7 @@ describe("the list after something happened to an order", () => {
         .install();
       const v = open(index);
       await waitFor(() => expect(cards()).toHaveLength(3));
-      fireEvent.click(cards()[1]!);
+      fireEvent.click(opener(1));
       await waitFor(() => expect(v.navigator.top?.name).toBe("OrderDetail"));
       act(() => v.navigator.back());
       await waitFor(() => expect(cards()).toHaveLength(left));

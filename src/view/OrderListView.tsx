@@ -1,6 +1,6 @@
 import "./OrderListView.css";
 import { Tabs } from "antd-mobile";
-import { type TouchEvent, useRef, useState } from "react";
+import { type TouchEvent, useLayoutEffect, useRef, useState } from "react";
 import { CustomerIcon, TitleBar } from "../base/appbarView.tsx";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
@@ -20,6 +20,11 @@ export function OrderListView() {
     return Number.isInteger(start) && start >= 0 && start < TABS.length ? start : 0;
   });
   const touch = useRef<{ x: number; y: number } | undefined>(undefined);
+  const bar = useRef<HTMLDivElement>(null);
+  // The toolkit's tab row takes no name of its own.
+  useLayoutEffect(() => {
+    bar.current?.querySelector("[role=tablist]")?.setAttribute("aria-label", "订单状态");
+  }, []);
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -38,7 +43,7 @@ export function OrderListView() {
 
   return (
     <>
-      <div className="lz-olist-bar">
+      <div className="lz-olist-bar" ref={bar}>
         <TitleBar title="订单列表" onBack={() => navigator.pop()} right={<CustomerIcon navigator={navigator} />} />
         <Tabs className="lz-olist-tabs" activeKey={String(index)} onChange={(key) => setIndex(Number(key))}>
           {TABS.map((tab, i) => (

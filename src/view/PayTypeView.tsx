@@ -1,8 +1,9 @@
 import "./PayTypeView.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
+import { RadioGroupBox, RadioRow } from "../base/RadioGroupBox.tsx";
 import type { AliPayModel } from "../entity/AliPayModel.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { WechatModel } from "../entity/WechatModel.ts";
@@ -155,6 +156,7 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   };
 
   const total = args.payInfo.totalPrice;
+  const chooseLabel = useId();
 
   return (
     <>
@@ -168,17 +170,29 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
           <div className="lz-pay-line lz-pay-sub">业务类型：{OrderCodes.payKindName(args.payInfo.goods_id)}</div>
         </div>
         <div className="lz-pay-band" />
-        <div className="lz-pay-choose">选择支付方式</div>
-        <button type="button" className="lz-pay-row" onClick={() => setPayType(OrderCodes.PAY_WECHAT)}>
-          <img src="/images/icon_wechat.png" width={26} height={26} alt="" />
-          <span className="lz-pay-row-name">微信支付</span>
-          <CheckMarker on={payType === OrderCodes.PAY_WECHAT} color="var(--lz-primary)" />
-        </button>
-        <button type="button" className="lz-pay-row" onClick={() => setPayType(OrderCodes.PAY_ALIPAY)}>
-          <img src="/images/icon_ailipay.png" width={26} height={26} alt="" />
-          <span className="lz-pay-row-name">支付宝支付</span>
-          <CheckMarker on={payType === OrderCodes.PAY_ALIPAY} color="var(--lz-primary)" />
-        </button>
+        <div className="lz-pay-choose" id={chooseLabel}>
+          选择支付方式
+        </div>
+        <RadioGroupBox labelledBy={chooseLabel}>
+          <RadioRow
+            className="lz-pay-row"
+            checked={payType === OrderCodes.PAY_WECHAT}
+            onChoose={() => setPayType(OrderCodes.PAY_WECHAT)}
+          >
+            <img src="/images/icon_wechat.png" width={26} height={26} alt="" />
+            <span className="lz-pay-row-name">微信支付</span>
+            <CheckMarker on={payType === OrderCodes.PAY_WECHAT} color="var(--lz-primary)" />
+          </RadioRow>
+          <RadioRow
+            className="lz-pay-row"
+            checked={payType === OrderCodes.PAY_ALIPAY}
+            onChoose={() => setPayType(OrderCodes.PAY_ALIPAY)}
+          >
+            <img src="/images/icon_ailipay.png" width={26} height={26} alt="" />
+            <span className="lz-pay-row-name">支付宝支付</span>
+            <CheckMarker on={payType === OrderCodes.PAY_ALIPAY} color="var(--lz-primary)" />
+          </RadioRow>
+        </RadioGroupBox>
       </div>
       <div className="lz-foot lz-total-bar">
         <div className="lz-total-bar-total lz-pay-bar-total">合计金额：¥{total}</div>

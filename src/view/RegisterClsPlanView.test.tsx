@@ -102,10 +102,11 @@ describe("class plan", () => {
     new FakeService().install();
     const list = [classWith("1", 1), classWith("2", 2)];
     const v = renderScreen(RegisterClsPlanView, formArgs(list));
-    fireEvent.click(v.getAllByLabelText("删除")[0]!);
+    // Each 删除 names the class it deletes, so no two share a name.
+    fireEvent.click(v.getByRole("button", { name: "删除：class1" }));
     expect(list.map((e) => e.id)).toEqual(["2"]);
     expect(cards(v).map((c) => c.name)).toEqual(["class2"]);
-    fireEvent.click(v.getAllByLabelText("删除")[0]!);
+    fireEvent.click(v.getByRole("button", { name: "删除：class2" }));
     expect(list).toEqual([]);
     fireEvent.click(v.getByText("提交订单"));
     expect(toast).toHaveBeenCalledWith("您还没有选择商标类别！");

@@ -23,8 +23,8 @@ function PlanCard({ entry, price, onDelete }: { entry: ClsEntry; price: number; 
     <div className="lz-plan-card">
       <div className="lz-plan-head">
         <span className="lz-plan-bar" />
-        <span className="lz-plan-name">{cls.name}</span>
-        <button type="button" className="lz-plan-delete" aria-label="删除" onClick={onDelete}>
+        <h2 className="lz-plan-name">{cls.name}</h2>
+        <button type="button" className="lz-plan-delete" aria-label={`删除：${cls.name ?? ""}`} onClick={onDelete}>
           <DeleteOutline />
         </button>
         <span className="lz-plan-price">¥ {price}</span>

@@ -1,6 +1,8 @@
 import "./RegisterOrdinaryView.css";
 import { Input, Radio } from "antd-mobile";
+import { useId } from "react";
 import { appbarView } from "../base/appbarView.tsx";
+import { RadioGroupBox } from "../base/RadioGroupBox.tsx";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
@@ -15,27 +17,39 @@ export type { TmType } from "./ordinary/TmType.ts";
 export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument | undefined | null>) {
   const navigator = useNavigator();
   const form = useOrdinaryForm(argument);
+  const typeLabel = useId();
+  const nameField = useId();
   return (
     <>
       {appbarView.getAppbar("商标注册", navigator)}
       <div className="lz-body lz-ordinary">
         <div className="lz-ord-row">
           <img className="lz-ord-icon" src="/images/icon_reg_cls.png" alt="" />
-          <span className="lz-ord-label">商标类型：</span>
+          <span className="lz-ord-label" id={typeLabel}>
+            商标类型：
+          </span>
           <Radio.Group value={form.type} onChange={(v) => form.setType(v as TmType)}>
-            <div className="lz-ord-radios">
+            <RadioGroupBox className="lz-ord-radios" labelledBy={typeLabel}>
               <Radio value={1}>文字</Radio>
               <Radio value={2}>图形</Radio>
               <Radio value={3}>文字及图形</Radio>
-            </div>
+            </RadioGroupBox>
           </Radio.Group>
         </div>
         {/* The name keeps its content while its row is hidden. */}
         {form.type !== 2 && (
           <div className="lz-ord-row">
             <img className="lz-ord-icon" src="/images/icon_reg_tmname.png" alt="" />
-            <span className="lz-ord-label">商标名称：</span>
-            <Input className="lz-ord-name" value={form.name} onChange={form.setName} placeholder="请输入商标名称" />
+            <label className="lz-ord-label" htmlFor={nameField}>
+              商标名称：
+            </label>
+            <Input
+              id={nameField}
+              className="lz-ord-name"
+              value={form.name}
+              onChange={form.setName}
+              placeholder="请输入商标名称"
+            />
           </div>
         )}
         {form.type !== 2 && form.sameName !== undefined && (

@@ -61,7 +61,7 @@ export function TmDetailsView({ argument }: ScreenProps<TMSearchModel>) {
             alt={model.sbname ?? ""}
           />
         </div>
-        <div className="lz-tmd-name">{model.sbname}</div>
+        <h2 className="lz-tmd-name">{model.sbname}</h2>
         <div className="lz-tmd-line">
           <span className="lz-tmd-label">商标分类：</span>
           <span className="lz-tmd-value" data-testid="tm-cls">
@@ -85,18 +85,18 @@ export function TmDetailsView({ argument }: ScreenProps<TMSearchModel>) {
           <span className="lz-tmd-value">{PERIOD}</span>
         </div>
         <div className="lz-tmd-divider" />
-        <div className="lz-tmd-heading">-商标转让流程-</div>
+        <h2 className="lz-tmd-heading">-商标转让流程-</h2>
         {STEPS.map((step) => (
           <div className="lz-tmd-step" key={step.title}>
-            <div className="lz-tmd-step-title">
+            <h3 className="lz-tmd-step-title">
               <img src={step.icon} width={16} height={16} alt="" />
               <span>{step.title}</span>
-            </div>
+            </h3>
             <div className="lz-tmd-step-text">{step.text}</div>
           </div>
         ))}
         <div className="lz-tmd-divider" />
-        <div className="lz-tmd-heading">-过户资料-</div>
+        <h2 className="lz-tmd-heading">-过户资料-</h2>
         <img className="lz-tmd-data" src="/images/icon_tm_data.jpg" alt="过户资料" />
       </section>
       <button type="button" className="lz-tmd-consult" onClick={() => void navigator.push("customer")}>

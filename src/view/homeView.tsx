@@ -130,7 +130,9 @@ function HomePage() {
           <img src="/images/icon_request_service.png" alt="" />
           <span>在线咨询</span>
         </button>
-        <img className="lz-home-logo" src="/images/icon_logo_white.png" alt="岚舟商标注册" />
+        <h1 className="lz-home-logo-heading lz-screen-title" tabIndex={-1}>
+          <img className="lz-home-logo" src="/images/icon_logo_white.png" alt="岚舟商标注册" />
+        </h1>
         <button type="button" className="lz-home-search" onClick={() => void navigator.push("buyTm")}>
           <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
             <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
@@ -144,7 +146,7 @@ function HomePage() {
         <img src="/images/menu_buytm.png" alt="商标交易" />
       </button>
 
-      <div className="lz-home-heading">为您推荐</div>
+      <h2 className="lz-home-heading">为您推荐</h2>
       <div className="lz-home-tiles">
         <button type="button" onClick={onOrdinary}>
           <img src="/images/menu_zzzc.png" alt="自助注册" />
@@ -155,7 +157,7 @@ function HomePage() {
       </div>
 
       <div className="lz-home-plan">
-        <div className="lz-home-plan-title">商标省心注册 流程系统引导</div>
+        <h2 className="lz-home-plan-title">商标省心注册 流程系统引导</h2>
         <button type="button" className="lz-home-plan-row" onClick={() => void reNavigatorOne()}>
           <span>{domainLabel}</span>
           <Chevron />

@@ -73,6 +73,10 @@ function UserCentre() {
 
   return (
     <div className="lz-body lz-user">
+      {/* The page shows no title; readers get the tab's name as its heading. */}
+      <h1 className="lz-visually-hidden lz-screen-title" tabIndex={-1}>
+        个人中心
+      </h1>
       <div className="lz-user-header">
         <button type="button" className="lz-user-avatar" onClick={onHeader} aria-label="头像">
           {/* No picture yet (or one that fails to load): the default head rather than an empty circle. */}

@@ -1,5 +1,5 @@
-import { PullToRefresh } from "antd-mobile";
 import { memo, type UIEvent, useLayoutEffect, useRef } from "react";
+import { QuietPullToRefresh } from "../../base/QuietPullToRefresh.tsx";
 import type { TMSearchModel } from "../../entity/TMSearchModel.ts";
 import { useOnTopAgain } from "../../routes/ScreenContext.ts";
 import { GridWindow } from "../../util/GridWindow.ts";
@@ -44,9 +44,9 @@ export const ResultGrid = memo(function ResultGrid({ results, generation, onEnd,
 
   return (
     <div className="lz-buytm-scroller" ref={scroller} onScroll={_updateScrollPosition}>
-      <PullToRefresh onRefresh={onRefresh}>
+      <QuietPullToRefresh onRefresh={onRefresh}>
         <ResultRows ref={rows} scroller={scroller} results={results} generation={generation} onOpen={onOpen} />
-      </PullToRefresh>
+      </QuietPullToRefresh>
     </div>
   );
 });

@@ -1,5 +1,7 @@
 import { Radio } from "antd-mobile";
 import { RightOutline } from "antd-mobile-icons";
+import { useId } from "react";
+import { RadioGroupBox } from "../../base/RadioGroupBox.tsx";
 import type { ClsSelection } from "../../entity/BigClsModel.ts";
 import { ClsCount } from "../../util/ClsCount.ts";
 import type { OrdinaryForm, PlanMode } from "./useOrdinaryForm.ts";
@@ -26,17 +28,20 @@ function TapRow({ icon, label, value, onTap }: { icon: string; label: string; va
 /** How the classes are found: a recommended plan by domain and industry, or the person's own choice. */
 export function ClassRows({ form }: { form: OrdinaryForm }) {
   const { mode } = form;
+  const planLabel = useId();
   return (
     <>
       {!form.isIntell && (
         <div className="lz-ord-plan">
           <div className="lz-ord-row">
-            <span className="lz-ord-plan-label">选择推荐方案：</span>
+            <span className="lz-ord-plan-label" id={planLabel}>
+              选择推荐方案：
+            </span>
             <Radio.Group value={mode} onChange={(v) => form.setMode(v as PlanMode)}>
-              <div className="lz-ord-radios">
+              <RadioGroupBox className="lz-ord-radios" labelledBy={planLabel}>
                 <Radio value={1}>智能推荐</Radio>
                 <Radio value={2}>自助注册</Radio>
-              </div>
+              </RadioGroupBox>
             </Radio.Group>
           </div>
           {mode === 1 && (

@@ -1,7 +1,8 @@
 /**
- * Makes the toolkit's sheets and dialogs usable without sight or touch: when one opens, focus moves into it, its
- * action rows become buttons (the toolkit draws them as options without a list, unreachable by keyboard), and
- * when it closes, focus goes back to the control that opened it.
+ * Makes the toolkit's sheets and dialogs usable without sight or touch: when one opens, focus moves into it and
+ * stays there (the app beneath is inert, and Tab goes round the sheet's own controls), a sheet is a named modal
+ * dialog, its action rows become buttons (the toolkit draws them as options without a list, unreachable by
+ * keyboard), and when it closes, focus goes back to the control that opened it.
  */
 const SHEET = ".adm-popup, .adm-center-popup";
 const FOCUSABLE =
@@ -31,8 +32,30 @@ function asButton(el: HTMLElement): void {
   el.tabIndex = 0;
 }
 
+/** What a control says: its own name, or else its text. */
+const nameOf = (el: Element | undefined) =>
+  (el?.getAttribute("aria-label") ?? el?.textContent ?? "").replace(/\s+/g, " ").trim();
+
+/**
+ * A bottom sheet is a modal dialog. One that does not name itself is named after the control that opened it
+ * (添加图样, 性别): that is the question it answers.
+ */
+function asDialog(sheet: HTMLElement, opener: Element | undefined): void {
+  if (!sheet.matches(".adm-popup")) return;
+  const body = sheet.querySelector<HTMLElement>(".adm-popup-body");
+  if (!body || body.querySelector("[role=dialog]")) return;
+  body.setAttribute("role", "dialog");
+  body.setAttribute("aria-modal", "true");
+  const name = nameOf(opener);
+  if (name && !body.hasAttribute("aria-labelledby")) body.setAttribute("aria-label", name);
+}
+
 /** The toolkit's action sheet: plain anchors marked as options of no list. */
 function repairRoles(sheet: HTMLElement): void {
+  // The mask's own button closes the sheet, as Escape does; the toolkit names it "遮罩层".
+  for (const mask of sheet.querySelectorAll<HTMLElement>(".adm-mask-aria-button")) {
+    if (mask.getAttribute("aria-label") !== "关闭") mask.setAttribute("aria-label", "关闭");
+  }
   for (const wrapper of sheet.querySelectorAll<HTMLElement>(".adm-action-sheet-cancel[role]")) {
     wrapper.removeAttribute("role");
     wrapper.removeAttribute("aria-label");
@@ -48,15 +71,39 @@ const watched = new WeakSet<HTMLElement>();
 /** The sheets shown now, so that one taken out of the page (a dialog is, when it closes) still hands focus back. */
 const showing = new Set<HTMLElement>();
 
+/** The controls of a sheet a Tab reaches, in order. */
+const controlsOf = (sheet: HTMLElement) =>
+  [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest(".adm-mask") && visible(el));
+
 function shown(sheet: HTMLElement): void {
   repairRoles(sheet);
   const active = document.activeElement;
   if (active && sheet.contains(active)) return;
   if (active && active !== document.body) openers.set(sheet, active);
-  const first = [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].find(
-    (el) => !el.closest(".adm-mask") && visible(el),
-  );
-  (first ?? sheet).focus({ preventScroll: true });
+  asDialog(sheet, openers.get(sheet));
+  (controlsOf(sheet)[0] ?? sheet).focus({ preventScroll: true });
+}
+
+/** While a sheet is open the app beneath takes neither focus nor a reader's attention. */
+function holdApp(): void {
+  const app = document.getElementById("root");
+  if (!app) return;
+  const open = [...showing].some((sheet) => sheet.isConnected && isOpen(sheet));
+  if (app.inert !== open) app.inert = open;
+}
+
+/** Tab and Shift+Tab go round the top sheet's controls; focus that got out of it comes back in. */
+function holdFocus(event: KeyboardEvent): void {
+  const sheet = topSheet();
+  if (!sheet) return;
+  const controls = controlsOf(sheet);
+  if (controls.length === 0) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const last = controls.length - 1;
+  const to = at === -1 ? 0 : event.shiftKey ? (at === 0 ? last : -1) : at === last ? 0 : -1;
+  if (to === -1) return;
+  event.preventDefault();
+  controls[to]!.focus({ preventScroll: true });
 }
 
 function hidden(sheet: HTMLElement): void {
@@ -79,6 +126,7 @@ function watch(sheet: HTMLElement): void {
     wasOpen = open;
     if (open) showing.add(sheet);
     else showing.delete(sheet);
+    holdApp();
     // After the toolkit has drawn the content, so there is something to focus.
     queueMicrotask(() => (open ? shown(sheet) : hidden(sheet)));
   };
@@ -106,6 +154,7 @@ function goneSheets(): void {
   for (const sheet of [...showing]) {
     if (sheet.isConnected) continue;
     showing.delete(sheet);
+    holdApp();
     queueMicrotask(() => hidden(sheet));
   }
 }
@@ -129,6 +178,7 @@ export function installSheetAccess(): void {
   }).observe(document.body, { childList: true });
   // Enter and Space press the toolkit's anchors that now act as buttons.
   document.addEventListener("keydown", (event) => {
+    if (event.key === "Tab") return holdFocus(event);
     if (event.key !== "Enter" && event.key !== " ") return;
     const target = event.target;
     if (!(target instanceof HTMLElement) || target.getAttribute("role") !== "button") return;

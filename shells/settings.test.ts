@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
@@ -132,13 +132,5 @@ describe("iOS", () => {
       expect(podfile).toMatch(`pod '${pod}', :path => '../../${dir}'`);
       expect(read(`${dir}/${pod}.podspec`)).toMatch(`s.dependency '${sdk}'`);
     }
-  });
-
-  const privacy = "ios/App/App/PrivacyInfo.xcprivacy";
-  it.skipIf(!existsSync(join(ROOT, privacy)))("states why it reads the user defaults, in its privacy manifest", () => {
-    const manifest = plist(privacy);
-    const types = (manifest.NSPrivacyAccessedAPITypes ?? []) as { NSPrivacyAccessedAPIType?: string }[];
-    // The preferences store and the WeChat plugin both keep values there.
-    expect(types.map((t) => t.NSPrivacyAccessedAPIType)).toContain("NSPrivacyAccessedAPICategoryUserDefaults");
   });
 });

@@ -4,11 +4,15 @@ import { launchApp, phoneSession, screenshot, top } from "./harness.ts";
 
 const session = phoneSession();
 
-/** Cuts the app's code off the network; every request for it is counted. */
+/**
+ * Cuts the app's code off the network; every request for the about screen's own file is counted (the code of other
+ * screens may be fetched ahead meanwhile).
+ */
 async function cutCode(page: Page) {
   const state = { offline: true, asked: [] as string[] };
   await page.route("**/assets/**", (route) => {
-    state.asked.push(new URL(route.request().url()).pathname);
+    const path = new URL(route.request().url()).pathname;
+    if (path.includes("AboutView")) state.asked.push(path);
     return state.offline ? route.abort("internetdisconnected") : route.fallback();
   });
   return state;

@@ -14,6 +14,11 @@ export function firstScreenReady(): void {
   shown();
 }
 
+/** Resolves once the first screen is drawn with its pictures. */
+export function whenFirstScreenReady(): Promise<void> {
+  return firstScreen;
+}
+
 /**
  * Registers the offline shell's service worker in a browser, once the first screen is ready: its install fetches
  * every file of the app. The phone shells carry the files themselves.

@@ -49,3 +49,20 @@ describe("a screen whose code fails to arrive", () => {
     expect(navigator.stack.map((e) => e.name)).toEqual(["main", "detail"]);
   });
 });
+
+describe("a screen whose code was fetched ahead", () => {
+  it("is drawn in the frame of the push, without waiting; the code is fetched once", async () => {
+    let fetches = 0;
+    const Lazy = lazyScreen(async () => {
+      fetches++;
+      return { Detail };
+    }, "Detail");
+    await Lazy.preload();
+    await Lazy.preload();
+    const navigator = new Navigator<LooseRoutes>("main");
+    render(<NavigatorView navigator={navigator} routes={{ main: () => <p>首页</p>, detail: Lazy }} />);
+    act(() => void navigator.push("detail"));
+    expect(screen.getByText("订单详情")).toBeTruthy();
+    expect(fetches).toBe(1);
+  });
+});

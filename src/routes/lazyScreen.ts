@@ -22,18 +22,37 @@ interface Attempt<A> {
   failed: boolean;
 }
 
+/** A screen whose code comes later; `preload` fetches it ahead of the first opening. */
+export type LazyScreen<A> = Screen<A> & { preload: () => Promise<void> };
+
 /**
  * A screen whose code is fetched when first opened, with a few tries; then the failure shows (the screen's
  * error boundary says so and offers to try again). A failed fetch is not kept: the next opening, or the next
- * try, asks again, where a plain lazy component would hold on to the failure for the life of the page.
+ * try, asks again, where a plain lazy component would hold on to the failure for the life of the page. Code that
+ * has arrived (fetched ahead, or by an earlier opening) is drawn at once, in the frame of the tap.
  */
-export const lazyScreen = <K extends string, A>(load: () => Promise<Record<K, Screen<A>>>, name: K): Screen<A> => {
+export const lazyScreen = <K extends string, A>(load: () => Promise<Record<K, Screen<A>>>, name: K): LazyScreen<A> => {
+  let arrived: ComponentType<ScreenProps<A>> | undefined;
+  let fetching: Promise<ComponentType<ScreenProps<A>>> | undefined;
+  const fetchCode = () => {
+    fetching ??= withTries(load).then(
+      (module) => {
+        arrived = module[name] as ComponentType<ScreenProps<A>>;
+        return arrived;
+      },
+      (error: unknown) => {
+        fetching = undefined;
+        throw error;
+      },
+    );
+    return fetching;
+  };
   const attempt = (): Attempt<A> => {
     const made: Attempt<A> = {
       failed: false,
       Screen: lazy(() =>
-        withTries(load).then(
-          (module) => ({ default: module[name] as ComponentType<ScreenProps<A>> }),
+        fetchCode().then(
+          (Screen) => ({ default: Screen }),
           (error: unknown) => {
             made.failed = true;
             throw error;
@@ -46,14 +65,21 @@ export const lazyScreen = <K extends string, A>(load: () => Promise<Record<K, Sc
   let current = attempt();
   const byOpening = new WeakMap<object, Attempt<A>>();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table is built
-  return function RouteScreen(props: ScreenProps<A>) {
+  function RouteScreen(props: ScreenProps<A>) {
     const opening = useContext(ScreenOpening);
     let mine = byOpening.get(opening);
     if (!mine) {
       if (current.failed) current = attempt();
-      mine = current;
+      mine = arrived ? { Screen: arrived, failed: false } : current;
       byOpening.set(opening, mine);
     }
     return createElement(mine.Screen, props);
-  };
+  }
+  return Object.assign(RouteScreen, {
+    preload: () =>
+      fetchCode().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 };

@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from "vitest";
+import { Navigator } from "./Navigator.ts";
+import { LIKELY_NEXT, prefetchLikelyNext } from "./prefetch.ts";
+import type { LooseRoutes } from "./RouteMap.ts";
+import { routes } from "./routes.ts";
+
+const settle = () => new Promise((r) => setTimeout(r, 400));
+
+function fakeRoutes(names: string[], fetched: string[]) {
+  return Object.fromEntries(
+    names.map((n) => [n, Object.assign(() => null, { preload: async () => void fetched.push(n) })]),
+  );
+}
+
+describe("the likely next screens' code", () => {
+  it("names only screens whose code comes later", () => {
+    for (const [from, next] of Object.entries(LIKELY_NEXT)) {
+      expect(from in routes).toBe(true);
+      for (const name of next)
+        expect(typeof (routes as Record<string, { preload?: unknown }>)[name]?.preload).toBe("function");
+    }
+  });
+
+  it("is fetched only once the first screen is ready, each screen once, following the screen on top", async () => {
+    const fetched: string[] = [];
+    const navigator = new Navigator<LooseRoutes>("main");
+    let ready: () => void = () => {};
+    prefetchLikelyNext(
+      navigator as unknown as Navigator,
+      fakeRoutes(["ordinary", "speed", "cls_big", "cls_small", "industry"], fetched),
+      new Promise<void>((r) => {
+        ready = r;
+      }),
+    );
+    await settle();
+    expect(fetched).toEqual([]);
+    ready();
+    await vi.waitFor(() => expect(fetched).toEqual(["ordinary", "speed", "cls_big"]), { timeout: 3000 });
+    void navigator.push("ordinary");
+    await vi.waitFor(() => expect(fetched).toEqual(["ordinary", "speed", "cls_big", "cls_small", "industry"]), {
+      timeout: 3000,
+    });
+  });
+});

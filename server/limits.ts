@@ -56,6 +56,14 @@ export interface ServiceLimits {
   maxPicturePixels: number;
   /** Uploads are refused while the disk has less free than this, so the database keeps room to write. */
   diskReserveBytes: number;
+  /** Every other write is refused while the disk has less free than this. */
+  diskFloorBytes: number;
+  /** Feedback messages one account may leave, and the characters of each. */
+  feedbackPerAccount: Quota;
+  feedbackChars: number;
+  /** Orders (ordinary and express) one account may make, and applicants it may keep. */
+  ordersPerAccount: Quota;
+  applicantsPerAccount: number;
   /** A token ends this long after its last use, and this long after it was issued whatever its use. */
   sessionIdleMs: number;
   sessionMaxAgeMs: number;
@@ -113,6 +121,15 @@ export const STANDARD_LIMITS: ServiceLimits = {
   // A 50-megapixel phone camera's photo fits; decoded, that is already 200 MB for whoever shows it.
   maxPicturePixels: 50_000_000,
   diskReserveBytes: 1024 ** 3,
+  // Past the uploads' reserve, sign-ins, orders and the like still fit for a long time; below this the database
+  // keeps what is left for its log and its checkpoints.
+  diskFloorBytes: 64 * 1024 ** 2,
+  // The feedback field takes 200 characters; ten messages a day is more than anyone writes to a service.
+  feedbackPerAccount: { max: 10, windowMs: DAY },
+  feedbackChars: 200,
+  // A trademark office's clerk files a few a day; a class selection may take 256 KB, so this also bounds the bytes.
+  ordersPerAccount: { max: 50, windowMs: DAY },
+  applicantsPerAccount: 50,
   // Someone who opens the app once a month stays signed in; a token left unused for a month (a lost or sold phone,
   // an old install) stops working, and every half year the phone proves itself with a new SMS code.
   sessionIdleMs: 30 * DAY,

@@ -11,6 +11,9 @@ export interface Envelope<T = unknown> {
 
 export const OK = 200;
 
+/** What a write gets while the disk is (nearly) full. */
+export const DISK_FULL = "服务器存储空间不足，请稍后再试";
+
 /** Result codes of refusals. The client only compares against 200; distinct codes help when reading logs. */
 export const ErrorCode = {
   badRequest: 400,
@@ -101,6 +104,11 @@ export function installEnvelopeHandlers(app: FastifyInstance, fallback?: NotFoun
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       code = ErrorCode.badRequest;
       message = "请求有误";
+    } else if (error.code === "SQLITE_FULL" || error.code === "ENOSPC") {
+      // The disk filled despite the floors: say so, rather than "busy", which invites trying again at once.
+      request.log.error({ err: error, req: request }, "disk full");
+      code = ErrorCode.unavailable;
+      message = DISK_FULL;
     } else if (isBrokenForm(error)) {
       code = ErrorCode.badRequest;
       message = "请求不完整";

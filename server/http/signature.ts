@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { UPLOAD_FILE_SIGN_TEXT } from "../../contract/uploadSign.ts";
 import type { ServiceContext } from "../context.ts";
+import { requireDiskRoom } from "./diskRoom.ts";
 import { ErrorCode, Refusal } from "./envelope.ts";
 import { type FormLimits, readForm, type UploadedFile } from "./multipart.ts";
 
@@ -63,7 +64,7 @@ export interface VerifyOptions {
   absentAsNull?: string[];
   /**
    * The request changes something: its signature is accepted once within its window, so the same bytes sent again
-   * do not make a second order. Reads may be repeated.
+   * do not make a second order, and it waits for a disk with room. Reads may be repeated.
    */
   once?: boolean;
 }
@@ -100,6 +101,7 @@ export function verifySignature(ctx: ServiceContext, params: SignedParams, opts:
   if (Math.abs(now - Number(timestamp)) > TIMESTAMP_WINDOW_MS) {
     throw new Refusal(ErrorCode.badSignature, "请求已过期，请检查手机时间");
   }
+  if (opts.once) requireDiskRoom(ctx);
   if (opts.once && !ctx.store.signatures.spend(sign, Number(timestamp) + TIMESTAMP_WINDOW_MS, now)) {
     throw new Refusal(ErrorCode.badSignature, "请求已处理，请勿重复提交");
   }

@@ -4,13 +4,15 @@ import { join } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { currentUser, issueToken } from "../http/auth.ts";
+import { requireDiskRoom } from "../http/diskRoom.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { MAX_UPLOAD_BYTES, readForm, type UploadedFile } from "../http/multipart.ts";
 import { publicOrigin } from "../http/origin.ts";
 import { ONCE, signedForm } from "../http/signature.ts";
 import { formatTime } from "../http/time.ts";
 import type { UserRow } from "../store/users.ts";
-import { checkAllowance, checkDiskRoom, checkPicture, UploadSlots } from "./pictures.ts";
+import { checkAllowance, checkPicture, UploadSlots } from "./pictures.ts";
+import { admitFeedback } from "./quotas.ts";
 import { admitCodeTry, admitSmsSend, countWrongCode } from "./smsLimits.ts";
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -100,7 +102,9 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (code === "") throw new Refusal(ErrorCode.badRequest, "请输入验证码");
       const now = ctx.now();
 
-      // Synchronous from here on, so two concurrent attempts cannot both spend the same try.
+      // Synchronous from here on, so two concurrent attempts cannot both spend the same try. Not signed, so the
+      // disk is looked at here rather than with the signature.
+      requireDiskRoom(ctx);
       const row = sms.byPhone(phone);
       if (!row || now > row.expires_at) throw new Refusal(ErrorCode.badRequest, "验证码已失效，请重新获取");
       admitCodeTry(ctx, phone, request.ip);
@@ -132,7 +136,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const release = slots.take(user.id);
       try {
         checkAllowance(ctx, user.id, 0);
-        await checkDiskRoom(ctx);
+        requireDiskRoom(ctx, ctx.limits.diskReserveBytes);
         const form = await signedForm(ctx, request, { ...ONCE, limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } });
         try {
           return await storeUpload(user.id, form.params, form.files.get("file"), publicOrigin(request));
@@ -148,8 +152,11 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
       const text = params.get("text");
-      // Kept as typed: only an empty message is refused.
+      // Kept as typed: only an empty or an overlong message is refused.
       if (!text) throw new Refusal(ErrorCode.badRequest, "请输入您的留言");
+      const { feedbackChars } = ctx.limits;
+      if ([...text].length > feedbackChars) throw new Refusal(ErrorCode.badRequest, `留言不能超过${feedbackChars}个字`);
+      admitFeedback(ctx, user.id, ctx.now());
       feedback.add({
         userId: user.id,
         text,

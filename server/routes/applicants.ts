@@ -13,6 +13,7 @@ import { filledText, idParam, optionalText, type Params, textParam } from "../ht
 import { ONCE, signedForm, signedQuery } from "../http/signature.ts";
 import type { ApplicantFields, ApplicantRow } from "../store/applicants.ts";
 import { ownedApplicant } from "./owned.ts";
+import { admitApplicant } from "./quotas.ts";
 import { applicantJson } from "./records.ts";
 
 // Default applicant: the first one a user creates becomes the default; "applicants/save" moves it; deleting the
@@ -63,6 +64,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
     app.post("/applicants/creat", async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
+      admitApplicant(ctx, user.id);
       const f = readFields(params);
       const now = ctx.now();
       const row = ctx.store.transaction(() => applicants.add(user.id, f, !applicants.defaultOf(user.id), now));

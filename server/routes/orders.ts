@@ -8,6 +8,7 @@ import { idParam, intParam, optionalText, requiredText, textParam } from "../htt
 import { ONCE, signedForm, signedQuery } from "../http/signature.ts";
 import { FLOW_UNPAID, GOODS_EXPRESS, GOODS_ORDINARY } from "../store/orders.ts";
 import { ownedApplicant, ownedOrder, ownedUnpaidOrder } from "./owned.ts";
+import { admitOrder } from "./quotas.ts";
 import { applicantJson, contentImage, contractJson, intelligentJson, orderJson, payInfoJson } from "./records.ts";
 import { parseSelection, selectionPrice } from "./selection.ts";
 
@@ -46,6 +47,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
     app.post("/order/create", async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ORDER_FORM);
+      admitOrder(ctx, user.id, ctx.now());
       if (textParam(params, "goods_id") !== GOODS_ORDINARY) throw new Refusal(ErrorCode.badRequest, "业务类型错误");
       const applicantId = idParam(params, "applicants_id", "请选择申请人");
       const applicant = ownedApplicant(applicants, user.id, applicantId);
@@ -95,6 +97,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
     app.post("/order/add", async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
+      admitOrder(ctx, user.id, ctx.now());
       if (textParam(params, "goods_id") !== GOODS_EXPRESS) throw new Refusal(ErrorCode.badRequest, "业务类型错误");
       const name = requiredText(params, "name", "请填写联系人名称", 50);
       const phone = requiredText(params, "phone", "请填写联系电话", 30);

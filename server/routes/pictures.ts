@@ -1,4 +1,4 @@
-import { open, readdir, rm, statfs } from "node:fs/promises";
+import { open, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { imageSizeFromFile } from "image-size/fromFile";
 import type { ServiceContext } from "../context.ts";
@@ -83,14 +83,6 @@ export class UploadSlots {
 export function checkAllowance(ctx: ServiceContext, userId: number, adding: number): void {
   if (ctx.store.uploads.bytesOf(userId) + adding > ctx.limits.uploadBytesPerAccount) {
     throw new Refusal(ErrorCode.tooLarge, "您上传的图片已达上限");
-  }
-}
-
-/** Refuses uploads while the disk is nearly full: the database needs the room more. */
-export async function checkDiskRoom(ctx: ServiceContext): Promise<void> {
-  const { bavail, bsize } = await statfs(ctx.ossDir);
-  if (bavail * bsize < ctx.limits.diskReserveBytes) {
-    throw new Refusal(ErrorCode.unavailable, "服务器存储空间不足，请稍后再试");
   }
 }
 

@@ -16,6 +16,10 @@ export const feedbackMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: "feedback/2-by-user",
+    sql: "CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id, created_at);",
+  },
 ];
 
 export interface NewFeedback {
@@ -31,7 +35,10 @@ export function feedbackStore(db: Database.Database) {
   const insert = db.prepare(
     "INSERT INTO feedback (user_id, text, device_id, system_os, created_at) VALUES (?, ?, ?, ?, ?)",
   );
+  const countSince = db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?");
   return {
+    /** Messages the account left since `since`. */
+    countSince: (userId: number, since: number) => (countSince.get(userId, since) as { n: number }).n,
     add(f: NewFeedback): void {
       insert.run(f.userId, f.text, f.deviceId, f.systemOs, f.now);
     },

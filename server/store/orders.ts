@@ -184,7 +184,10 @@ export function ordersStore(db: Database.Database) {
     return found;
   };
 
+  const createdSince = db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at >= ?");
   return {
+    /** Orders of every kind the account made since `since`, cancelled ones too. */
+    createdSince: (userId: number, since: number) => (createdSince.get(userId, since) as { n: number }).n,
     /** Cancelled ones included. */
     byId: (id: number) => byId.get(id) as OrderRow | undefined,
     /** The user's order of that id, unless it was cancelled. */

@@ -16,7 +16,7 @@ const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 1 };
 
 /**
  * Limits of an in-process test service: no load shedding, since the test's own synchronous work would count as
- * load, and as many SMS codes from one address and one device as its users need. Tests of a limit pass it
+ * load, and as many SMS codes, new pictures and stored rows as its users need. Tests of a limit pass it
  * themselves.
  */
 export const TEST_LIMITS: Partial<ServiceLimits> = {
@@ -27,6 +27,9 @@ export const TEST_LIMITS: Partial<ServiceLimits> = {
   smsPerDevice: UNLIMITED,
   smsOverall: UNLIMITED,
   previewsPerClient: UNLIMITED,
+  feedbackPerAccount: UNLIMITED,
+  ordersPerAccount: UNLIMITED,
+  applicantsPerAccount: Number.MAX_SAFE_INTEGER,
 };
 
 /**

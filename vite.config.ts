@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { REMOTE_PREFIXES } from "./contract/paths.ts";
 import { releaseRecord } from "./scripts/release/bundleRecordPlugin.ts";
-import { REMOTE_PATHS } from "./src/remotePaths.ts";
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
@@ -44,7 +44,7 @@ export default defineConfig({
   ],
   server: {
     // In development the local service answers every remote path on the page's own origin.
-    proxy: Object.fromEntries(REMOTE_PATHS.map((p) => [p, service])),
+    proxy: Object.fromEntries(REMOTE_PREFIXES.map((p) => [p, service])),
   },
   build: { target: "es2020" },
 });

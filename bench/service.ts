@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildApp, DEV_APPKEY } from "../server/app.ts";
+import { DEV_APPKEY } from "../contract/developmentSettings.ts";
+import { buildApp } from "../server/app.ts";
 import { applicantFields } from "../server/test/kit.ts";
 import { type Entry, multipart, signed } from "../server/test/sign.ts";
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { classPrice } from "../contract/classPrice.ts";
-import { DEV_APPKEY } from "../server/app.ts";
+import { DEV_APPKEY } from "../contract/developmentSettings.ts";
 import { type Entry, queryString, signed } from "../server/test/sign.ts";
 import { storedToken } from "./fault-helpers.ts";
 import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from "playwright-core";
 import { beforeAll, expect, inject } from "vitest";
-import { DEV_APPKEY } from "../server/app.ts";
+import { DEV_APPKEY } from "../contract/developmentSettings.ts";
 import { FAULT_KINDS, FaultController, type FaultKind } from "../server/http/faults.ts";
 import { type Entry, multipart, signed } from "../server/test/sign.ts";
 import { launchApp, type PhonePage, type PhoneSession, phoneSession, type RunningService, settled } from "./harness.ts";

@@ -5,6 +5,8 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { DEV_APPKEY } from "../contract/developmentSettings.ts";
+import { DEFAULT_HOTLINE } from "../contract/hotline.ts";
+import { REMOTE_PREFIX, REMOTE_PREFIXES } from "../contract/paths.ts";
 import type { ServiceContext } from "./context.ts";
 import { dropExpiredSessions } from "./http/auth.ts";
 import { gzipText } from "./http/compress.ts";
@@ -58,13 +60,10 @@ export interface AppOptions {
   faults?: FaultController;
 }
 
-/** The development signing key; release setups pass their own through APPKEY. */
-export { DEV_APPKEY };
-
 export const DEV_CORS_ORIGINS = ["http://localhost:5173", "http://127.0.0.1:5173"];
 
 // Paths the single-page app never owns: a miss there is a real miss, not a client-side route.
-const SERVICE_PREFIXES = ["/api/", "/oss/", "/search/", "/preview/", "/chat/", "/sandbox/"];
+const SERVICE_PREFIXES = REMOTE_PREFIXES.map((p) => `${p}/`);
 
 function isAppRoute(request: FastifyRequest): boolean {
   if (request.method !== "GET" && request.method !== "HEAD") return false;
@@ -90,7 +89,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     now: opts.now ?? Date.now,
     ossDir: resolve(opts.ossDir ?? "data/oss"),
     sendSms: opts.sendSms ?? ((phone, code) => console.log(`[sms] ${phone}: ${code}`)),
-    hotline: opts.hotline ?? "400-886-0519",
+    hotline: opts.hotline ?? DEFAULT_HOTLINE,
     limits,
   };
   installDurableReplies(app, db);
@@ -128,7 +127,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
 
   await app.register(fastifyStatic, {
     root: ctx.ossDir,
-    prefix: "/oss/",
+    prefix: `${REMOTE_PREFIX.oss}/`,
     decorateReply: false,
     index: false,
     // Names are random and never reused, and the content was checked to be a picture.
@@ -136,19 +135,19 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     immutable: true,
   });
 
-  // Route modules: each exports `xxxRoutes(ctx)`, which returns a plugin. Service paths go under "/api", e.g.
-  //   await app.register(catalogRoutes(ctx), { prefix: "/api" });
+  // Route modules: each exports `xxxRoutes(ctx)`, which returns a plugin. Service paths go under the service's prefix, e.g.
+  //   await app.register(catalogRoutes(ctx), { prefix: REMOTE_PREFIX.service });
   // Read callers with currentUser (http/auth.ts) and signedQuery/signedForm (http/signature.ts), refuse by
   // throwing Refusal (http/envelope.ts), reach the tables through ctx.store (store/), and keep personal rows to
   // `user.id`.
-  await app.register(accountRoutes(ctx), { prefix: "/api" });
-  await app.register(mediaRoutes(ctx), { prefix: "/api" });
+  await app.register(accountRoutes(ctx), { prefix: REMOTE_PREFIX.service });
+  await app.register(mediaRoutes(ctx), { prefix: REMOTE_PREFIX.service });
   await app.register(pagesRoutes(ctx, { framingOrigins: corsOrigins }));
-  await app.register(catalogRoutes(ctx), { prefix: "/api" });
-  await app.register(searchRoutes(ctx), { prefix: "/search" });
-  await app.register(previewRoutes(ctx), { prefix: "/preview" });
-  await app.register(applicantsRoutes(ctx), { prefix: "/api" });
-  await app.register(ordersRoutes(ctx), { prefix: "/api" });
+  await app.register(catalogRoutes(ctx), { prefix: REMOTE_PREFIX.service });
+  await app.register(searchRoutes(ctx), { prefix: REMOTE_PREFIX.search });
+  await app.register(previewRoutes(ctx), { prefix: REMOTE_PREFIX.preview });
+  await app.register(applicantsRoutes(ctx), { prefix: REMOTE_PREFIX.service });
+  await app.register(ordersRoutes(ctx), { prefix: REMOTE_PREFIX.service });
   await app.register(payRoutes(ctx, { sandbox: opts.paySandbox ?? false }));
 
   if (staticDir) {

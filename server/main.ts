@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { buildApp, DEV_APPKEY } from "./app.ts";
+import { DEV_APPKEY } from "../contract/developmentSettings.ts";
+import { buildApp } from "./app.ts";
 import { ensureWritableFolder } from "./dataFolder.ts";
 import { lanAddresses, parseOrigin } from "./http/origin.ts";
 import { closeOnSignals } from "./http/shutdown.ts";

@@ -1,5 +1,7 @@
 // Compiled-in configuration. Every default points at the local service on the page's own origin.
 import { DEV_APPKEY, WECHAT_APPID_PLACEHOLDER, WECHAT_LINK_PLACEHOLDER } from "../contract/developmentSettings.ts";
+import { DEFAULT_HOTLINE } from "../contract/hotline.ts";
+import { REMOTE_PREFIX } from "../contract/paths.ts";
 
 const env = import.meta.env;
 const origin = typeof location === "undefined" ? "http://localhost" : location.origin;
@@ -10,12 +12,12 @@ function base(value: string | undefined, path: string): string {
 }
 
 export const config = {
-  baseUrl: base(env.VITE_BASE_URL, "/api/"),
-  apiHost: base(env.VITE_API_HOST, "/search/"),
-  ossUrl: base(env.VITE_OSS_URL, "/oss/"),
-  previewUrl: base(env.VITE_PREVIEW_URL, "/preview/"),
-  customerUrl: base(env.VITE_CUSTOMER_URL, "/chat/"),
-  hotline: env.VITE_HOTLINE || "400-886-0519",
+  baseUrl: base(env.VITE_BASE_URL, REMOTE_PREFIX.service),
+  apiHost: base(env.VITE_API_HOST, REMOTE_PREFIX.search),
+  ossUrl: base(env.VITE_OSS_URL, REMOTE_PREFIX.oss),
+  previewUrl: base(env.VITE_PREVIEW_URL, REMOTE_PREFIX.preview),
+  customerUrl: base(env.VITE_CUSTOMER_URL, REMOTE_PREFIX.chat),
+  hotline: env.VITE_HOTLINE || DEFAULT_HOTLINE,
   // The development key of the local service; release builds set their own.
   appKey: env.VITE_APPKEY || DEV_APPKEY,
   wechatAppId: env.VITE_WECHAT_APPID || WECHAT_APPID_PLACEHOLDER,

@@ -2,7 +2,7 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { REMOTE_PATHS } from "./remotePaths.ts";
+import { REMOTE_PREFIXES } from "../contract/paths.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -46,6 +46,6 @@ clientsClaim();
 registerRoute(new PrecacheRoute(precache));
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL("index.html"), {
-    denylist: REMOTE_PATHS.map((p) => new RegExp(`^${p}/`)),
+    denylist: REMOTE_PREFIXES.map((p) => new RegExp(`^${p}/`)),
   }),
 );

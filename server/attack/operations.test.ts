@@ -6,7 +6,7 @@ import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEV_APPKEY } from "../app.ts";
+import { DEV_APPKEY } from "../../contract/developmentSettings.ts";
 import { type TestService, testService } from "../test/harness.ts";
 import { PNG, signedInUser } from "../test/kit.ts";
 import { type Entry, multipart, signed } from "../test/sign.ts";

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ErrorCode, OK } from "../../contract/envelope.ts";
+import { REMOTE_PREFIX } from "../../contract/paths.ts";
 import { BARE_SECURITY_HEADERS } from "./headers.ts";
 
 /** The reply shape every service path answers with; the client reads "errorCode", never the HTTP status. */
@@ -9,23 +11,10 @@ export interface Envelope<T = unknown> {
   total: number;
 }
 
-export const OK = 200;
+export { ErrorCode, OK } from "../../contract/envelope.ts";
 
 /** What a write gets while the disk is (nearly) full. */
 export const DISK_FULL = "服务器存储空间不足，请稍后再试";
-
-/** Result codes of refusals. The client only compares against 200; distinct codes help when reading logs. */
-export const ErrorCode = {
-  badRequest: 400,
-  notLoggedIn: 401,
-  badSignature: 403,
-  notFound: 404,
-  tooLarge: 413,
-  unsupported: 415,
-  tooFrequent: 429,
-  internal: 500,
-  unavailable: 503,
-} as const;
 
 export function ok<T>(data: T, message = "操作成功", total?: number): Envelope<T> {
   return { errorCode: OK, message, data, total: total ?? (Array.isArray(data) ? data.length : 0) };
@@ -85,7 +74,8 @@ export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, 
 function missStatus(method: string, path: string): number {
   const fetched = method === "GET" || method === "HEAD";
   if (!fetched) return 200;
-  return !path.startsWith("/api/") || path.startsWith("/api/static/") ? 404 : 200;
+  const service = `${REMOTE_PREFIX.service}/`;
+  return !path.startsWith(service) || path.startsWith(`${service}static/`) ? 404 : 200;
 }
 
 /** Starts answering the request (e.g. with the app's index.html) and returns true, or returns false. */

@@ -11,6 +11,7 @@ import { publicOrigin } from "../http/origin.ts";
 import { ONCE, signedForm } from "../http/signature.ts";
 import { formatTime } from "../http/time.ts";
 import type { UserRow } from "../store/users.ts";
+import { operationPath } from "./operationPath.ts";
 import { checkAllowance, checkPicture, UploadSlots } from "./pictures.ts";
 import { admitFeedback } from "./quotas.ts";
 import { admitCodeTry, admitSmsSend, countWrongCode } from "./smsLimits.ts";
@@ -80,7 +81,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.post("/user/sendSms", async (request) => {
+    app.post(operationPath("sendSms"), async (request) => {
       const { params } = await signedForm(ctx, request, ONCE);
       const phone = params.get("login_name") ?? "";
       if (params.get("type") !== "1") throw new Refusal(ErrorCode.badRequest, "短信类型不支持");
@@ -94,7 +95,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     // Not signed: the client sends exactly the five fields, the device id among them.
-    app.post("/user/login", async (request) => {
+    app.post(operationPath("Login"), async (request) => {
       const { fields } = await readForm(request);
       const phone = fields.get("login_name") ?? "";
       const code = fields.get("validate_code") ?? "";
@@ -118,7 +119,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(userRecord(user, token, publicOrigin(request)), "登录成功");
     });
 
-    app.post("/user/update", async (request) => {
+    app.post(operationPath("updateUser"), async (request) => {
       const { user, token } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
       const showname = params.get("showname");
@@ -130,7 +131,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(userRecord(users.byId(user.id) as UserRow, token, publicOrigin(request)), "修改成功");
     });
 
-    app.post("/attachments/upload", async (request) => {
+    app.post(operationPath("uploadImg"), async (request) => {
       // The token first: nobody unknown gets to make us take ten megabytes.
       const { user } = currentUser(ctx, request);
       const release = slots.take(user.id);
@@ -148,7 +149,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       }
     });
 
-    app.post("/feedback/creat", async (request) => {
+    app.post(operationPath("feedback"), async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
       const text = params.get("text");

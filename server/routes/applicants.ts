@@ -12,6 +12,7 @@ import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
 import { filledText, idParam, optionalText, type Params, textParam } from "../http/params.ts";
 import { ONCE, signedForm, signedQuery } from "../http/signature.ts";
 import type { ApplicantFields, ApplicantRow } from "../store/applicants.ts";
+import { operationPath } from "./operationPath.ts";
 import { ownedApplicant } from "./owned.ts";
 import { admitApplicant } from "./quotas.ts";
 import { applicantJson } from "./records.ts";
@@ -47,13 +48,13 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const list = (userId: number) => applicants.live(userId).map(applicantJson);
 
   return async (app) => {
-    app.post("/applicants/show", async (request) => {
+    app.post(operationPath("applicantsList"), async (request) => {
       const { user } = currentUser(ctx, request);
       signedQuery(ctx, request);
       return ok(list(user.id));
     });
 
-    app.post("/applicants/default", async (request) => {
+    app.post(operationPath("defApplicants"), async (request) => {
       const { user } = currentUser(ctx, request);
       signedQuery(ctx, request);
       const row = applicants.defaultOf(user.id);
@@ -61,7 +62,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(applicantJson(row));
     });
 
-    app.post("/applicants/creat", async (request) => {
+    app.post(operationPath("applicantsAdd"), async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
       admitApplicant(ctx, user.id);
@@ -71,7 +72,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(applicantJson(row), "申请人添加成功");
     });
 
-    app.post("/applicants/update", async (request) => {
+    app.post(operationPath("applicantsUpdate"), async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
       const id = idParam(params, "id", "申请人不存在");
@@ -80,7 +81,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(applicantJson(applicants.update(user.id, id, f, ctx.now())), "申请人修改成功");
     });
 
-    app.post("/applicants/delete", async (request) => {
+    app.post(operationPath("applicantsDelete"), async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
       const id = idParam(params, "id", "申请人不存在");
@@ -97,7 +98,7 @@ export function applicantsRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     // Only "1" is meaningful: there is no way to leave a user with applicants but no default.
-    app.post("/applicants/save", async (request) => {
+    app.post(operationPath("applicantsSave"), async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
       const id = idParam(params, "id", "申请人不存在");

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
+import { operationPath } from "./operationPath.ts";
 import type { ClsNode } from "./records.ts";
 
 function node(
@@ -25,7 +26,7 @@ export function catalogRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const catalog = ctx.store.catalog;
 
   return async (app) => {
-    app.post("/intelligent/domain", async () => {
+    app.post(operationPath("seleCls"), async () => {
       const byDomain = new Map<number, { id: string; name: string; pid: string }[]>();
       for (const r of catalog.industries()) {
         const list = byDomain.get(r.pid) ?? [];
@@ -42,7 +43,7 @@ export function catalogRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     // No "pid" (or the classes' own pid "0"): the 45 classes; a class's id: its groups; a group's id: its items.
-    app.post("/intelligent/category", async (request) => {
+    app.post(operationPath("tmcls"), async (request) => {
       const pidText = queryValue(request, "pid")?.trim() ?? "";
       let parent = 0;
       if (pidText !== "" && pidText !== "0") {
@@ -55,7 +56,7 @@ export function catalogRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     // The plan arrives as a finished selection: every class, group and item chosen, no group row opened.
-    app.post("/intelligent/domainCategory", async (request) => {
+    app.post(operationPath("domainCategory"), async (request) => {
       const idText = queryValue(request, "id")?.trim() ?? "";
       if (idText === "") throw new Refusal(ErrorCode.badRequest, "请选择所在行业");
       const industry = /^\d{1,9}$/.test(idText) ? catalog.industryById(Number(idText)) : undefined;

@@ -7,6 +7,7 @@ import { publicOrigin } from "../http/origin.ts";
 import { idParam, intParam, optionalText, requiredText, textParam } from "../http/params.ts";
 import { ONCE, signedForm, signedQuery } from "../http/signature.ts";
 import { FLOW_UNPAID, GOODS_EXPRESS, GOODS_ORDINARY } from "../store/orders.ts";
+import { operationPath } from "./operationPath.ts";
 import { ownedApplicant, ownedOrder, ownedUnpaidOrder } from "./owned.ts";
 import { admitOrder } from "./quotas.ts";
 import { applicantJson, contentImage, contractJson, intelligentJson, orderJson, payInfoJson } from "./records.ts";
@@ -37,14 +38,14 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { orders, applicants, prices, catalog, uploads } = store;
 
   return async (app) => {
-    app.post("/order/handlePrice", async (request) => {
+    app.post(operationPath("handlePrice"), async (request) => {
       currentUser(ctx, request);
       const params = signedQuery(ctx, request);
       const selection = parseSelection(catalog, textParam(params, "goods_info"));
       return ok({ totalPrice: String(selectionPrice(prices.current().ordinaryPrice, selection)) });
     });
 
-    app.post("/order/create", async (request) => {
+    app.post(operationPath("orderCreate"), async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ORDER_FORM);
       admitOrder(ctx, user.id, ctx.now());
@@ -94,7 +95,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(payInfoJson(order), "订单创建成功");
     });
 
-    app.post("/order/add", async (request) => {
+    app.post(operationPath("orderJS"), async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request, ONCE);
       admitOrder(ctx, user.id, ctx.now());
@@ -123,7 +124,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(payInfoJson(order), "订单提交成功");
     });
 
-    app.post("/order/read", async (request) => {
+    app.post(operationPath("OrderList"), async (request) => {
       const { user } = currentUser(ctx, request);
       const params = signedQuery(ctx, request);
       const filter = intParam(params, "order_flow", 0, -1, 99);
@@ -138,7 +139,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(data, "操作成功", total);
     });
 
-    app.post("/order/destroy", async (request) => {
+    app.post(operationPath("destroy"), async (request) => {
       const { user } = currentUser(ctx, request);
       const params = signedQuery(ctx, request, ONCE);
       const id = idParam(params, "order_id", "订单不存在");
@@ -152,7 +153,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return ok(null, "订单取消成功");
     });
 
-    app.post("/order/show", async (request) => {
+    app.post(operationPath("orderShow"), async (request) => {
       const { user } = currentUser(ctx, request);
       const { params } = await signedForm(ctx, request);
       const order = ownedOrder(orders, user.id, idParam(params, "id", "订单不存在"));
@@ -170,7 +171,7 @@ export function ordersRoutes(ctx: ServiceContext): FastifyPluginAsync {
       });
     });
 
-    app.post("/order/updateApply", async (request) => {
+    app.post(operationPath("updateApply"), async (request) => {
       const { user } = currentUser(ctx, request);
       const params = signedQuery(ctx, request, ONCE);
       const orderId = idParam(params, "order_id", "订单不存在");

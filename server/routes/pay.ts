@@ -11,8 +11,7 @@
  * Without the sandbox both refuse: this service cannot reach a real payment provider.
  *
  * Sandbox completion (registered only when the app is built with paySandbox):
- *   POST /sandbox/pay/complete — outside /api/, on the service's own origin
- *   (from the client: new URL("../sandbox/pay/complete", Api.baseUrlDevelop))
+ *   POST SANDBOX_COMPLETE_PATH ("/sandbox/pay/complete") — outside the service prefix, on the service's own origin
  *   signed multipart form, token in "Authorization" as for every other request
  *   fields: "payment_id" (the prepayid / out_trade_no above), "action" ("confirm" or "cancel")
  *   reply: the usual envelope, data {payment_id, order_id, status ("paid" or "cancelled"), order_flow}
@@ -23,6 +22,7 @@
  */
 import { createHmac, randomBytes } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
+import { REMOTE_PREFIX, SANDBOX_COMPLETE_PATH } from "../../contract/paths.ts";
 import type { ServiceContext } from "../context.ts";
 import { currentUser } from "../http/auth.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
@@ -30,10 +30,9 @@ import { idParam, textParam } from "../http/params.ts";
 import { ONCE, signedForm } from "../http/signature.ts";
 import { FLOW_UNPAID, type OrderRow } from "../store/orders.ts";
 import type { PaymentRow } from "../store/payments.ts";
+import { operationPath } from "./operationPath.ts";
 import { ownedUnpaidOrder } from "./owned.ts";
 import { paymentJson } from "./records.ts";
-
-export const SANDBOX_COMPLETE_PATH = "/sandbox/pay/complete";
 
 const PAY_UNAVAILABLE = 503;
 const SANDBOX_APPID = "wxsandbox000000000";
@@ -94,7 +93,7 @@ export function payRoutes(ctx: ServiceContext, opts: PayOptions): FastifyPluginA
   };
 
   return async (app) => {
-    app.post("/api/pay/wechatPay", async (request) => {
+    app.post(REMOTE_PREFIX.service + operationPath("wechatPay"), async (request) => {
       const order = await payableOrder(request);
       const payment = pendingPayment(order, "wechat");
       const fields = {
@@ -111,7 +110,7 @@ export function payRoutes(ctx: ServiceContext, opts: PayOptions): FastifyPluginA
       return ok({ ...fields, sign: signText(text) });
     });
 
-    app.post("/api/pay/aliPay", async (request) => {
+    app.post(REMOTE_PREFIX.service + operationPath("aliPay"), async (request) => {
       const order = await payableOrder(request);
       const payment = pendingPayment(order, "alipay");
       const query = new URLSearchParams({

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { publicOrigin } from "../http/origin.ts";
 import { PRODUCT_TYPE_TRADEMARK, type ProductRow } from "../store/market.ts";
+import { operationPath } from "./operationPath.ts";
 
 /** The search server's own envelope: "status" 0 is success. */
 export interface SearchReply {
@@ -60,7 +61,7 @@ export function searchRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return reply.code(200).send(refuse("服务器繁忙，请稍后再试"));
     });
 
-    app.post("/pc/v1/product/search", async (request): Promise<SearchReply> => {
+    app.post(operationPath("tmSearch"), async (request): Promise<SearchReply> => {
       const pageNo = wholeNumber(queryValue(request, "page"), 1);
       if (pageNo === null || pageNo < 1) return refuse("页码必须是大于0的整数");
       const size = wholeNumber(queryValue(request, "pageSize"), 20);

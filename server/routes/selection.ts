@@ -1,4 +1,5 @@
 import { classPrice } from "../../contract/classPrice.ts";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import { ErrorCode, Refusal } from "../http/envelope.ts";
 import type { CatalogRow, CatalogStore } from "../store/catalog.ts";
 import type { ClsNode } from "./records.ts";
@@ -77,7 +78,6 @@ export function parseSelection(catalog: CatalogStore, text: string | undefined):
     if (!isObject(cls)) malformed();
     const clsRow = lookup(cls.id, 1, 0);
     once(clsRow);
-    let items = 0;
     const groups: ClsNode[] = [];
     for (const group of listOf(cls.children)) {
       if (!isObject(group)) malformed();
@@ -90,11 +90,12 @@ export function parseSelection(catalog: CatalogStore, text: string | undefined):
         once(itemRow);
         chosen.push(rebuild(itemRow, item, null));
       }
-      items += chosen.length;
       groups.push(rebuild(groupRow, group, chosen));
     }
-    classes.push(rebuild(clsRow, cls, groups));
-    itemCounts.push(items);
+    const rebuilt = rebuild(clsRow, cls, groups);
+    classes.push(rebuilt);
+    // Counted as the app counts it, so the price charged is the price shown.
+    itemCounts.push(ClsCount.classItemCount(rebuilt));
   }
   return { classes, itemCounts };
 }

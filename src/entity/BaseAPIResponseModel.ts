@@ -1,3 +1,4 @@
+import { SEARCH_OK } from "../../contract/envelope.ts";
 import { BaseAPIResultModel } from "./BaseAPIResultModel.ts";
 import { Json, type JsonObject } from "./Json.ts";
 
@@ -17,6 +18,6 @@ export class BaseAPIResponseModel {
   }
 
   get isSuccess(): boolean {
-    return this.status === 0;
+    return this.status === SEARCH_OK;
   }
 }

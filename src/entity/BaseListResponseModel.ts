@@ -1,3 +1,4 @@
+import { OK } from "../../contract/envelope.ts";
 import { Json, type JsonObject } from "./Json.ts";
 
 export class BaseListResponseModel {
@@ -16,6 +17,6 @@ export class BaseListResponseModel {
   }
 
   get isSuccess(): boolean {
-    return this.errorCode === 200;
+    return this.errorCode === OK;
   }
 }

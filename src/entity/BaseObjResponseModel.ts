@@ -1,3 +1,4 @@
+import { OK } from "../../contract/envelope.ts";
 import { Json, type JsonObject } from "./Json.ts";
 
 /** Like the other service envelopes, but the result code is kept as text: 200 and "200" both succeed. */
@@ -17,6 +18,6 @@ export class BaseObjResponseModel {
   }
 
   get isSuccess(): boolean {
-    return this.errorCode === "200";
+    return this.errorCode === String(OK);
   }
 }

@@ -1,3 +1,4 @@
+import { SANDBOX_COMPLETE_PATH } from "../../contract/paths.ts";
 import { BaseAPIResponseModel } from "../entity/BaseAPIResponseModel.ts";
 import { BaseListResponseModel } from "../entity/BaseListResponseModel.ts";
 import { BaseObjOneResponseModel } from "../entity/BaseObjOneResponseModel.ts";
@@ -317,7 +318,7 @@ export const op = {
   }),
   /** The local service's sandbox cashier: "confirm" marks the order paid, "cancel" ends the payment. */
   sandboxComplete: row({
-    path: "/sandbox/pay/complete",
+    path: SANDBOX_COMPLETE_PATH,
     base: "serviceOrigin",
     shape: "form",
     signed: true,

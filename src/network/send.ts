@@ -1,3 +1,4 @@
+import { ErrorCode } from "../../contract/envelope.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { JsonTypeError } from "../entity/Json.ts";
 import { navigatorKey, TOKEN } from "../globals.ts";
@@ -72,9 +73,6 @@ function guarded<A extends unknown[]>(step: ((...args: A) => void) | undefined, 
     return false;
   }
 }
-
-/** The service's answer to a token it no longer knows: expired, or ended by later sign-ins elsewhere. */
-const NOT_SIGNED_IN = 401;
 
 /** A refused token signs this phone out only if it is still the one in use, not a screen's older copy. */
 function isCurrentToken(token: string | undefined): boolean {
@@ -185,7 +183,7 @@ async function exchange<R extends ReplyRecord, P>(
   if (signal?.aborted) return { status: "aborted" };
   if (json === undefined) return { status: "failed" };
   trace("data============", json);
-  if (Number(json.errorCode) === NOT_SIGNED_IN && isCurrentToken(request.token)) void signOut();
+  if (Number(json.errorCode) === ErrorCode.notLoggedIn && isCurrentToken(request.token)) void signOut();
   let reply: R;
   try {
     reply = operation.reply.fromJson(json);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import { BigClsModel } from "../entity/BigClsModel.ts";
-import { ClsCount } from "./ClsCount.ts";
 
 const item = (id: string) => ({ id, name: `i${id}`, code: id, pid: "g", check: true, isVis: null, children: null });
 const group = (id: string, n: number) => ({

@@ -1,6 +1,6 @@
 import { classPrice, EXTRA_ITEM_PRICE, ITEMS_IN_BASE_PRICE } from "../../contract/classPrice.ts";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import type { JsonObject } from "../entity/Json.ts";
-import { ClsCount } from "./ClsCount.ts";
 
 /** What one class of a selection costs, and what of it is for items beyond those the base price covers. */
 export interface ClassCost {

@@ -1,6 +1,7 @@
 import "./ClsSmallListView.css";
 import "./ClsbigListView.css";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
@@ -16,7 +17,6 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
-import { ClsCount } from "../util/ClsCount.ts";
 import { SelectionPrice } from "../util/SelectionPrice.ts";
 
 function childrenOf(entry: ClsEntry | undefined): ClsEntry[] {

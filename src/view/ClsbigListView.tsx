@@ -1,5 +1,6 @@
 import "./ClsbigListView.css";
 import { useState } from "react";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
@@ -13,7 +14,6 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
-import { ClsCount } from "../util/ClsCount.ts";
 import { SelectionPrice } from "../util/SelectionPrice.ts";
 
 const idOf = (entry: ClsEntry): unknown => entry.id;

@@ -2,6 +2,7 @@ import "./ConfirmOrderView.css";
 import { Image } from "antd-mobile";
 import { RightOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState } from "react";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import { AgreeLine } from "../base/AgreeLine.tsx";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
@@ -16,7 +17,6 @@ import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { ConfirmOrderArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { ClsCount } from "../util/ClsCount.ts";
 
 interface TrademarkInfo {
   type: number;

@@ -1,6 +1,7 @@
 import "./OrderDetailView.css";
 import { CheckCircleFill } from "antd-mobile-icons";
 import { useRef } from "react";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
@@ -12,7 +13,6 @@ import { op } from "../network/operations.ts";
 import { trace } from "../network/trace.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { ClsCount } from "../util/ClsCount.ts";
 import { NONE, OrderGoods, OrderPayBar } from "./OrderDetailParts.tsx";
 import { useOrderDetail } from "./useOrderDetail.ts";
 

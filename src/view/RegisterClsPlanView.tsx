@@ -2,6 +2,7 @@ import "./RegisterClsPlanView.css";
 import { DeleteOutline } from "antd-mobile-icons";
 import { useRef, useState } from "react";
 import { classPrice } from "../../contract/classPrice.ts";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
@@ -14,7 +15,6 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { ClsPlanArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
-import { ClsCount } from "../util/ClsCount.ts";
 
 function PlanCard({ entry, price, onDelete }: { entry: ClsEntry; price: number; onDelete: () => void }) {
   const cls = BigClsModel.fromJson(entry);

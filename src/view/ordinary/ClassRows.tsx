@@ -1,9 +1,9 @@
 import { Radio } from "antd-mobile";
 import { RightOutline } from "antd-mobile-icons";
 import { useId } from "react";
+import { ClsCount } from "../../../contract/selectionCount.ts";
 import { RadioGroupBox } from "../../base/RadioGroupBox.tsx";
 import type { ClsSelection } from "../../entity/BigClsModel.ts";
-import { ClsCount } from "../../util/ClsCount.ts";
 import type { OrdinaryForm, PlanMode } from "./useOrdinaryForm.ts";
 
 function classSummary(selection: ClsSelection | null): string {

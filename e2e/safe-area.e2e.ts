@@ -31,4 +31,20 @@ describe("under a notch's status bar", () => {
     await screenshot(page, "safe-area-title-bar");
     await cdp.detach();
   });
+
+  it("the user centre's header grows by the inset, so its greeting stays above the order card", async () => {
+    const page = (await session.openPhone()).page;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: STATUS_BAR, bottom: 34 } });
+    await launchApp(page, session.service.url);
+    const main = page.locator('[data-route="main"]');
+    await main.getByText("个人中心").tap();
+    const avatar = (await main.locator(".lz-user-avatar").boundingBox())!;
+    const greeting = (await main.locator(".lz-user-greeting").boundingBox())!;
+    const card = (await main.locator(".lz-user-orders").boundingBox())!;
+    expect(avatar.y).toBeGreaterThanOrEqual(STATUS_BAR);
+    expect(greeting.y + greeting.height).toBeLessThanOrEqual(card.y);
+    await screenshot(page, "safe-area-user-centre");
+    await cdp.detach();
+  });
 });

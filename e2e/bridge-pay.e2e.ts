@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { type Platform, REMOTE_ORIGIN, Shell } from "./bridge/shell.ts";
 import { alipayAnswer, Wallets } from "./bridge/wallets.ts";
 import { back, createOrder, post, screen } from "./fault-helpers.ts";
-import { phoneSession, signIn, top } from "./harness.ts";
+import { phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 // The built app in each phone shell with both payment plugins, their native side played as the SDKs answer
 // (e2e/bridge/wallets.ts), from "立即付款" in the order list to what the payment screen does with each outcome.
@@ -110,6 +110,7 @@ describe.each([
       await pay.getByText(method, { exact: true }).tap();
       await pay.getByText("立即支付").tap();
       await page.getByText(told).waitFor();
+      await screenshot(page, `bridge-pay-${platform}-no-${plugin}`);
       expect(shell.callsOf(plugin, "isInstalled").length).toBeGreaterThan(0);
       expect(shell.callsOf(plugin, "pay")).toEqual([]);
       await leave();
@@ -201,6 +202,7 @@ describe.each([
     const askedBefore = sent("/api/pay/aliPay");
     wallets.alipayAnswers(alipayAnswer(status));
     await page.getByText("支付宝支付失败").waitFor();
+    await screenshot(page, `bridge-pay-${platform}-alipay-${status}`);
     await expect.poll(() => sent("/api/pay/aliPay")).toBe(askedBefore + 1);
     expect(await top(page).getAttribute("data-route")).toBe("PayType");
 

@@ -81,8 +81,9 @@ public class WechatPayPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     public func onResp(_ resp: BaseResp) {
         guard resp is PayResp else { return }
         var data: [String: Any] = ["errCode": Int(resp.errCode)]
-        if !resp.errStr.isEmpty {
-            data["errStr"] = resp.errStr
+        // errStr has no nullability in the SDK's header, and is often nil.
+        if let text = resp.errStr as String?, !text.isEmpty {
+            data["errStr"] = text
         }
         // To whoever listens now: a response nobody waits for (the payment screen was left) is not kept.
         notifyListeners("payResult", data: data)

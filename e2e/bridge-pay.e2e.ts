@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { type Platform, REMOTE_ORIGIN, Shell } from "./bridge/shell.ts";
 import { alipayAnswer, Wallets } from "./bridge/wallets.ts";
-import { back, createOrder, post, screen } from "./fault-helpers.ts";
+import { back, createOrder, doubleTap, post, screen } from "./fault-helpers.ts";
 import { phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 // The built app in each phone shell with both payment plugins, their native side played as the SDKs answer
@@ -212,6 +212,23 @@ describe.each([
     await wallets.alipayOpened();
     wallets.alipayAnswers(alipayAnswer("6001"));
     await leave();
+    expect(shell.errors).toEqual([]);
+  });
+
+  it("a double tap on 立即支付 hands the order to Alipay once", async () => {
+    const { pay } = await openPayment("岚舟支付宝双击");
+    await pay.getByText("支付宝支付", { exact: true }).tap();
+    const handed = wallets.alipayOrders.length;
+    await noToast();
+    await doubleTap(pay.getByText("立即支付"));
+    await wallets.alipayOpened();
+    await quiet();
+    expect(wallets.alipayOrders.length).toBe(handed + 1);
+    expect(await toast().count()).toBe(0);
+    wallets.alipayAnswers(alipayAnswer("9000"));
+    await page.getByText("支付宝支付成功").waitFor();
+    await screen(page, "PayType").waitFor({ state: "detached" });
+    await back(page);
     expect(shell.errors).toEqual([]);
   });
 

@@ -150,9 +150,17 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     }
   };
 
+  // A tap while an attempt is still under way (a wallet has the order) would start a second payment of it.
+  const paying = useRef(false);
   const onPay = () => {
+    if (paying.current) return;
+    paying.current = true;
     const attempt = payType === OrderCodes.PAY_ALIPAY ? toAlipay() : toWxPay();
-    attempt.catch((error: unknown) => trace("pay ended without an answer:", String(error)));
+    attempt
+      .catch((error: unknown) => trace("pay ended without an answer:", String(error)))
+      .finally(() => {
+        paying.current = false;
+      });
   };
 
   const total = args.payInfo.totalPrice;

@@ -10,12 +10,28 @@ import { MAX_UPLOAD_BYTES } from "../http/multipart.ts";
 import { type Quota, type ServiceLimits, STANDARD_LIMITS } from "../limits.ts";
 import { MAX_PAGE_SIZE as ORDER_PAGE_MAX } from "../routes/orders.ts";
 import { T0, type TestService, testService } from "../test/harness.ts";
-import { applicantFields, imageFile, PNG, pictureHeader, type SignedInUser, signedInUser } from "../test/kit.ts";
+import {
+  applicantFields,
+  imageFile,
+  PNG,
+  pictureHeader,
+  realPicture,
+  type SignedInUser,
+  signedInUser,
+} from "../test/kit.ts";
 import { rawExchange } from "../test/request.ts";
 import { type Entry, type FilePart, multipart, queryString, signed } from "../test/sign.ts";
 import { snapshot } from "../test/snapshot.ts";
 
 const PHONE = "13800138000";
+
+// Whole pictures of a phone photo's kinds, and what is left of a JPEG without its scan (the start-of-scan
+// marker and everything after it, up to the end marker).
+const [PHOTO_JPEG, PHOTO_PNG, PHOTO_WEBP] = await Promise.all(
+  (["jpg", "png", "webp"] as const).map((kind) => realPicture(kind, 640, 480)),
+);
+const withoutScan = (jpeg: Buffer) =>
+  Buffer.concat([jpeg.subarray(0, jpeg.indexOf(Buffer.from([0xff, 0xda]))), Buffer.from([0xff, 0xd9])]);
 
 let s: TestService;
 let u: SignedInUser;
@@ -197,6 +213,12 @@ describe("uploads", () => {
     ["three bytes of JPEG magic", [imageFile(Buffer.from([0xff, 0xd8, 0xff]))], 415],
     ["a JPEG cut before its size", [imageFile(pictureHeader("jpg", 600, 800).subarray(0, 24))], 415],
     ["a PNG header that says 0 × 0", [imageFile(pictureHeader("png", 0, 0))], 415],
+    // Headers that promise what the data does not hold: only decoding finds them out.
+    ["a PNG of 7000 × 7000 pixels in 45 bytes, under the bound", [imageFile(pictureHeader("png", 7_000, 7_000))], 415],
+    ["a PNG cut off halfway", [imageFile(PHOTO_PNG.subarray(0, PHOTO_PNG.length >> 1))], 415],
+    ["a JPEG cut off halfway", [imageFile(PHOTO_JPEG.subarray(0, PHOTO_JPEG.length >> 1))], 415],
+    ["a JPEG with no scan data", [imageFile(withoutScan(PHOTO_JPEG))], 415],
+    ["a WebP cut off halfway", [imageFile(PHOTO_WEBP.subarray(0, PHOTO_WEBP.length >> 1))], 415],
   ])("refuses %s and stores nothing", async (_name, files, code) => {
     const before = snapshot(s.ctx.db);
     const res = await upload(files);
@@ -209,7 +231,7 @@ describe("uploads", () => {
   });
 
   it("takes a picture of 7000 × 7000 pixels, under the bound", async () => {
-    expect((await upload([imageFile(pictureHeader("png", 7_000, 7_000))])).body.errorCode).toBe(200);
+    expect((await upload([imageFile(await realPicture("png", 7_000, 7_000))])).body.errorCode).toBe(200);
   });
 
   it("leaves no file behind when the picture's row cannot be written", async () => {
@@ -256,7 +278,7 @@ describe("uploads", () => {
         ],
         { timestamp: s.clock.now },
       ).filter(([k]) => k !== "file"),
-      [imageFile(pictureHeader("png", 10, 10))],
+      [imageFile(await realPicture("png", 10, 10))],
     );
     const head =
       `POST /api/attachments/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${u.token}\r\n` +

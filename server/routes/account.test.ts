@@ -2,15 +2,15 @@ import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestService, testService } from "../test/harness.ts";
-import { PNG, pictureHeader } from "../test/kit.ts";
+import { PNG, realPicture } from "../test/kit.ts";
 import type { Entry } from "../test/sign.ts";
 
 const PHONE = "13800138000";
 const OTHER = "13900139000";
 
 // A real 1×1 PNG; the other types need a whole header, which is all the service reads.
-const JPEG = pictureHeader("jpg", 1, 1);
-const WEBP = pictureHeader("webp", 1, 1);
+const JPEG = await realPicture("jpg", 1, 1);
+const WEBP = await realPicture("webp", 1, 1);
 
 let s: TestService;
 beforeEach(async () => {

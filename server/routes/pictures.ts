@@ -1,6 +1,7 @@
 import { open, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { imageSizeFromFile } from "image-size/fromFile";
+import sharp from "sharp";
 import type { ServiceContext } from "../context.ts";
 import { ErrorCode, Refusal } from "../http/envelope.ts";
 import { PARTIAL_UPLOAD } from "../http/multipart.ts";
@@ -42,8 +43,8 @@ async function firstBytes(path: string, count: number): Promise<Buffer> {
 }
 
 /**
- * A JPEG, PNG or WebP whose header is whole and whose real size is within bounds, read from the header alone: a
- * small file can still decode to gigabytes.
+ * A JPEG, PNG or WebP whose header is whole and within bounds (a small file can still claim gigabytes, so that is
+ * looked at first) and whose data decodes.
  */
 export async function checkPicture(path: string, maxPixels: number): Promise<Picture> {
   const kind = sniffImage(await firstBytes(path, 12));
@@ -53,8 +54,35 @@ export async function checkPicture(path: string, maxPixels: number): Promise<Pic
   if (!size || size.type !== KINDS.find((k) => k.mime === kind.mime)?.sizeType || width < 1 || height < 1) {
     throw new Refusal(ErrorCode.unsupported, "图片文件不完整，请重新选择");
   }
-  if (width * height > maxPixels) throw new Refusal(ErrorCode.tooLarge, "图片尺寸过大，请换一张较小的图片");
+  if (width * height > maxPixels) throw new Refusal(ErrorCode.tooLarge, TOO_LARGE);
+  await decodes(path, maxPixels);
   return { mime: kind.mime, ext: kind.ext, width, height };
+}
+
+const TOO_LARGE = "图片尺寸过大，请换一张较小的图片";
+// A 50-megapixel photo decodes in well under a second; a picture made to be slow does not get more.
+const DECODE_SECONDS = 10;
+
+// The decoder keeps nothing between pictures, and one picture takes one of its threads.
+sharp.cache(false);
+sharp.concurrency(1);
+
+/**
+ * Decodes the whole picture, as whoever shows it will: a header can promise what the data does not hold (a
+ * picture cut off, a JPEG without its scan, 45 bytes claiming 7000 × 7000). It is read in sequence and shrunk as
+ * it is read, so memory stays small whatever its size; libvips works off the event loop.
+ */
+async function decodes(path: string, maxPixels: number): Promise<void> {
+  try {
+    await sharp(path, { limitInputPixels: maxPixels, failOn: "truncated", sequentialRead: true })
+      .timeout({ seconds: DECODE_SECONDS })
+      .resize(64, 64, { fit: "inside" })
+      .raw()
+      .toBuffer();
+  } catch (e) {
+    if (/exceeds pixel limit/i.test((e as Error).message)) throw new Refusal(ErrorCode.tooLarge, TOO_LARGE);
+    throw new Refusal(ErrorCode.unsupported, "图片文件不完整，请重新选择");
+  }
 }
 
 /** Uploads under way per account, so one account cannot hold the disk's and the parser's attention alone. */

@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { APPLICANT_FIELDS } from "../../contract/applicantFields.ts";
 import type { TestService } from "./harness.ts";
 import type { Entry, FilePart } from "./sign.ts";
@@ -13,6 +14,12 @@ export const imageFile = (data: Buffer = PNG): FilePart => ({ name: "file", file
 const u16be = (n: number) => Buffer.from([(n >> 8) & 0xff, n & 0xff]);
 const u32be = (n: number) => Buffer.from([(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]);
 const u24le = (n: number) => Buffer.from([n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff]);
+
+/** A whole picture of that kind and size, one colour: what a camera's file is to the decoder. */
+export function realPicture(kind: "jpg" | "png" | "webp", width: number, height: number): Promise<Buffer> {
+  const blank = sharp({ create: { width, height, channels: 3, background: "#3c6" } });
+  return (kind === "jpg" ? blank.jpeg() : kind === "png" ? blank.png() : blank.webp()).toBuffer();
+}
 
 /**
  * A picture's whole header for the given size and no pixels after it: what a reader of dimensions sees, so a few

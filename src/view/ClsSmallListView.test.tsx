@@ -169,6 +169,20 @@ describe("sub-item picker", () => {
     act(() => v.navigator.back());
     await expect(v.result).resolves.toBeUndefined();
   });
+
+  it("a choice left by back is not in the items kept for the next opening", async () => {
+    const { v, service } = await openPicker(null);
+    fireEvent.click(v.getByText("肥料"));
+    fireEvent.click(await v.findByText("钾肥"));
+    expect(blueItems(v)).toEqual(["钾肥"]);
+    act(() => v.navigator.back());
+    v.unmount();
+    const again = (await openPicker(null, service)).v;
+    fireEvent.click(again.getByText("肥料"));
+    await again.findByText("钾肥");
+    expect(blueItems(again)).toEqual([]);
+    expect(summary(again)).toBe("已选0个小项");
+  });
 });
 
 describe("sub-item picker's live price", () => {

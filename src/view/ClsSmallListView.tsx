@@ -52,15 +52,21 @@ export function CheckList(groups: readonly BigClsModel[], previous: readonly Cls
   return result;
 }
 
-type ItemTap = (groupIndex: number, itemIndex: number) => void;
+/** An item was tapped in the group at this index; the item itself already says whether it is chosen. */
+type ItemTap = (groupIndex: number) => void;
 
-const ItemRow = memo(function ItemRow(props: {
-  item: ClsEntry;
-  groupIndex: number;
-  itemIndex: number;
-  onItem: ItemTap;
-}) {
-  const selected = props.item.check === true;
+/**
+ * An item row keeps whether it is chosen itself, and writes it into its item (the screen's own, read from the
+ * reply): a tap redraws this row and the counts, not the group's other rows.
+ */
+const ItemRow = memo(function ItemRow(props: { item: ClsEntry; groupIndex: number; onItem: ItemTap }) {
+  const { item } = props;
+  const [selected, setSelected] = useState(item.check === true);
+  function tap() {
+    item.check = !selected;
+    setSelected(!selected);
+    props.onItem(props.groupIndex);
+  }
   return (
     <button
       type="button"
@@ -68,14 +74,14 @@ const ItemRow = memo(function ItemRow(props: {
       aria-pressed={selected}
       data-row=""
       tabIndex={-1}
-      onClick={() => props.onItem(props.groupIndex, props.itemIndex)}
+      onClick={tap}
     >
-      {props.item.name as string}
+      {item.name as string}
     </button>
   );
 });
 
-// A tap changes one group record and one item object; every other group and row is skipped.
+// Redrawn only when its own record changes: it opens or closes, its items arrive, it becomes chosen or not.
 const GroupBlock = memo(function GroupBlock(props: {
   group: BigClsModel;
   index: number;
@@ -99,7 +105,7 @@ const GroupBlock = memo(function GroupBlock(props: {
       {open && group.children && (
         <div className="lz-clssmall-items">
           {group.children.map((item, i) => (
-            <ItemRow key={String(item.id ?? i)} item={item} groupIndex={index} itemIndex={i} onItem={props.onItem} />
+            <ItemRow key={String(item.id ?? i)} item={item} groupIndex={index} onItem={props.onItem} />
           ))}
         </div>
       )}
@@ -180,15 +186,14 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
     [setGroups, loadChildDate],
   );
 
+  // The group is chosen while any of its items is; the counts follow every tap.
   const checkItem = useCallback<ItemTap>(
-    (groupIndex, itemIndex) => {
+    (groupIndex) => {
       setGroups((gs) =>
         gs.map((g, i) => {
           if (i !== groupIndex || !g.children) return g;
-          const items = [...g.children];
-          const item = BigClsModel.fromJson(items[itemIndex]);
-          items[itemIndex] = item.copyWith({ check: !item.isChecked }).toJson();
-          return g.copyWith({ children: items, check: items.some((it) => it.check === true) });
+          const any = g.children.some((it) => it.check === true);
+          return any === g.isChecked ? g : g.copyWith({ check: any });
         }),
       );
     },

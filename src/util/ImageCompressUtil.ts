@@ -9,6 +9,11 @@ export class ImageCompressUtil {
     ImageCompressUtil.codec = codec ?? browserCodec;
   }
 
+  /** A photo is likely to come soon (the picture sheet is open): the compression gets ready for it. */
+  static prepare(): void {
+    ImageCompressUtil.codec.prepare?.();
+  }
+
   /**
    * Small pictures come back as they are; larger ones as a new upright JPEG without EXIF, scaled
    * towards 600 × 1080 and named after the current millisecond. Undefined when the picture cannot

@@ -1,14 +1,15 @@
 /// <reference lib="webworker" />
-import { type CompressRequest, compressOffscreen, type WorkerReply } from "./jpegCodec.ts";
+import { compressOffscreen, type WorkerJob, type WorkerReply } from "./jpegCodec.ts";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = async (event: MessageEvent<CompressRequest>) => {
+scope.onmessage = async (event: MessageEvent<WorkerJob>) => {
+  const { job } = event.data;
   let reply: WorkerReply;
   try {
-    reply = { ok: true, blob: await compressOffscreen(event.data) };
+    reply = { job, ok: true, blob: await compressOffscreen(event.data) };
   } catch (error) {
-    reply = { ok: false, error: String(error) };
+    reply = { job, ok: false, error: String(error) };
   }
   scope.postMessage(reply);
 };

@@ -11,6 +11,8 @@ export interface CompressRequest {
 /** Decodes, turns upright, scales and re-encodes as JPEG. Rejects when the picture cannot be read. */
 export interface ImageCodec {
   compress(request: CompressRequest): Promise<Blob>;
+  /** Gets ready for a photo that is likely to come soon. */
+  prepare?(): void;
 }
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -92,25 +94,76 @@ export async function compressOnPage(request: CompressRequest): Promise<Blob> {
   }
 }
 
-export type WorkerReply = { ok: true; blob: Blob } | { ok: false; error: string };
+export type WorkerReply = { job: number; ok: true; blob: Blob } | { job: number; ok: false; error: string };
+export type WorkerJob = CompressRequest & { job: number };
 
-function compressInWorker(request: CompressRequest): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./imageCompress.worker.ts", import.meta.url), { type: "module" });
-    const done = () => worker.terminate();
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      done();
-      if (event.data.ok) resolve(event.data.blob);
-      else reject(new Error(event.data.error));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      done();
-      reject(new Error(event.message || "worker failed"));
-    };
-    worker.postMessage(request);
-  });
+/** An idle worker goes after this long; the next photo starts another. */
+const WORKER_IDLE_MS = 30_000;
+
+interface Pending {
+  resolve: (blob: Blob) => void;
+  reject: (error: Error) => void;
 }
+
+/**
+ * One worker for the photos of a while: started ahead (when the picture sheet opens) or by the first photo, and
+ * kept, so a photo does not wait for a worker and its code to start. The photo goes to it as a Blob, which is
+ * handed over by reference, not copied.
+ */
+const compressWorker = (() => {
+  let worker: Worker | undefined;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let nextJob = 0;
+  const pending = new Map<number, Pending>();
+
+  function stop(error?: Error) {
+    worker?.terminate();
+    worker = undefined;
+    for (const p of pending.values()) p.reject(error ?? new Error("worker stopped"));
+    pending.clear();
+  }
+
+  function idleLater() {
+    clearTimeout(idleTimer);
+    if (pending.size === 0) idleTimer = setTimeout(() => stop(), WORKER_IDLE_MS);
+  }
+
+  function start(): Worker {
+    clearTimeout(idleTimer);
+    if (worker) return worker;
+    const made = new Worker(new URL("./imageCompress.worker.ts", import.meta.url), { type: "module" });
+    made.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const p = pending.get(reply.job);
+      pending.delete(reply.job);
+      if (reply.ok) p?.resolve(reply.blob);
+      else p?.reject(new Error(reply.error));
+      idleLater();
+    };
+    made.onerror = (event) => {
+      event.preventDefault();
+      stop(new Error(event.message || "worker failed"));
+    };
+    worker = made;
+    idleLater();
+    return made;
+  }
+
+  return {
+    prepare(): void {
+      start();
+    },
+    compress(request: CompressRequest): Promise<Blob> {
+      const target = start();
+      const job = nextJob++;
+      return new Promise<Blob>((resolve, reject) => {
+        pending.set(job, { resolve, reject });
+        const message: WorkerJob = { ...request, job };
+        target.postMessage(message);
+      });
+    },
+  };
+})();
 
 function workersCanDraw(): boolean {
   return typeof Worker !== "undefined" && typeof OffscreenCanvas !== "undefined";
@@ -122,10 +175,13 @@ function workersCanDraw(): boolean {
  * engine may have OffscreenCanvas without a 2d context in workers).
  */
 export const browserCodec: ImageCodec = {
+  prepare() {
+    if (workersCanDraw()) compressWorker.prepare();
+  },
   async compress(request) {
     if (workersCanDraw()) {
       try {
-        return await compressInWorker(request);
+        return await compressWorker.compress(request);
       } catch {
         // fall through to the page
       }

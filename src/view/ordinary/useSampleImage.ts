@@ -8,6 +8,7 @@ import { uploadImage } from "../../network/uploadImage.ts";
 import { type PhotoSource, pickImage } from "../../platform/imagePicker.ts";
 import type { PickReturn } from "../../platform/photoRestore.ts";
 import { useScreenIdentity } from "../../state/useMyProvider.ts";
+import { ImageCompressUtil } from "../../util/ImageCompressUtil.ts";
 import { needsCompress, ysPhoto as shrinkPhoto } from "../../util/ysPhoto.ts";
 import { NAME_TOO_LONG, nameTooLong, type TmType } from "./TmType.ts";
 
@@ -74,6 +75,7 @@ export function useSampleImage(name: string, type: TmType, comeBack?: SampleCome
     actions.push({ key: "camera", text: "拍照", onClick: () => pick("camera") });
     actions.push({ key: "gallery", text: "从手机相册选择", onClick: () => pick("gallery") });
     setSheetActions(actions);
+    ImageCompressUtil.prepare();
   }
 
   function autoGenerate() {

@@ -1,21 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { DEV_APPKEY } from "../../contract/developmentSettings.ts";
 import { bundleRecord, devServerStop, type Settings, shellBuildStop, webBuildStop } from "./releaseGuard.ts";
-
-const release: Settings = {
-  VITE_BASE_URL: "https://api.lanzhou.cn/",
-  VITE_API_HOST: "https://search.lanzhou.cn/",
-  VITE_OSS_URL: "https://oss.lanzhou.cn/",
-  VITE_PREVIEW_URL: "https://preview.lanzhou.cn/",
-  VITE_CUSTOMER_URL: "https://chat.lanzhou.cn/",
-  VITE_APPKEY: "Rk3v9QzT1mB7xWc2Ln8pYh4Ds6Ga0Jue",
-  VITE_WECHAT_APPID: "wx8f1c2a9d3b7e6f05",
-  VITE_WECHAT_LINK: "https://app.lanzhou.cn/wx/",
-};
+import { RELEASE_SETTINGS } from "./releaseSettings.fixture.ts";
 
 describe("webBuildStop", () => {
   const cases: [string, Settings, string | undefined][] = [
-    ["every release setting", release, undefined],
+    ["every release setting", RELEASE_SETTINGS, undefined],
     [
       "nothing set at all",
       {},
@@ -23,62 +13,62 @@ describe("webBuildStop", () => {
     ],
     [
       "no service address",
-      { ...release, VITE_BASE_URL: undefined },
+      { ...RELEASE_SETTINGS, VITE_BASE_URL: undefined },
       "release build stopped: VITE_BASE_URL is not set (the shells have no service on their own origin)",
     ],
     [
       "a blank service address",
-      { ...release, VITE_BASE_URL: "  " },
+      { ...RELEASE_SETTINGS, VITE_BASE_URL: "  " },
       "release build stopped: VITE_BASE_URL is not set (the shells have no service on their own origin)",
     ],
     [
       "one of the other servers missing",
-      { ...release, VITE_CUSTOMER_URL: "" },
+      { ...RELEASE_SETTINGS, VITE_CUSTOMER_URL: "" },
       "release build stopped: VITE_CUSTOMER_URL is not set (the shells have no service on their own origin)",
     ],
     [
       "a plain-HTTP server",
-      { ...release, VITE_OSS_URL: "http://oss.lanzhou.cn/" },
+      { ...RELEASE_SETTINGS, VITE_OSS_URL: "http://oss.lanzhou.cn/" },
       "release build stopped: VITE_OSS_URL is not an https address: http://oss.lanzhou.cn/",
     ],
     [
       "a path instead of an address",
-      { ...release, VITE_BASE_URL: "/api/" },
+      { ...RELEASE_SETTINGS, VITE_BASE_URL: "/api/" },
       "release build stopped: VITE_BASE_URL is not an address: /api/",
     ],
     [
       "no signing key",
-      { ...release, VITE_APPKEY: undefined },
+      { ...RELEASE_SETTINGS, VITE_APPKEY: undefined },
       "release build stopped: VITE_APPKEY is not set (the development signing key would be built in)",
     ],
     [
       "the development signing key",
-      { ...release, VITE_APPKEY: DEV_APPKEY },
+      { ...RELEASE_SETTINGS, VITE_APPKEY: DEV_APPKEY },
       "release build stopped: VITE_APPKEY is the development signing key",
     ],
     [
       "a key of the wrong shape",
-      { ...release, VITE_APPKEY: "short-key" },
+      { ...RELEASE_SETTINGS, VITE_APPKEY: "short-key" },
       "release build stopped: VITE_APPKEY is not 32 letters and digits",
     ],
     [
       "no WeChat app id",
-      { ...release, VITE_WECHAT_APPID: undefined },
+      { ...RELEASE_SETTINGS, VITE_WECHAT_APPID: undefined },
       "release build stopped: VITE_WECHAT_APPID is not set (WeChat Pay would not register)",
     ],
     [
       "the placeholder app id",
-      { ...release, VITE_WECHAT_APPID: "wx-appid-placeholder" },
+      { ...RELEASE_SETTINGS, VITE_WECHAT_APPID: "wx-appid-placeholder" },
       "release build stopped: VITE_WECHAT_APPID is the placeholder (WeChat Pay would not register)",
     ],
     [
       "the placeholder universal link",
-      { ...release, VITE_WECHAT_LINK: "https://example.invalid/app/" },
+      { ...RELEASE_SETTINGS, VITE_WECHAT_LINK: "https://example.invalid/app/" },
       "release build stopped: VITE_WECHAT_LINK is the placeholder (WeChat Pay would not register)",
     ],
     [
       "a plain-HTTP universal link",
-      { ...release, VITE_WECHAT_LINK: "http://app.lanzhou.cn/wx/" },
+      { ...RELEASE_SETTINGS, VITE_WECHAT_LINK: "http://app.lanzhou.cn/wx/" },
       "release build stopped: VITE_WECHAT_LINK is not an https address: http://app.lanzhou.cn/wx/",
     ],
   ];
@@ -88,7 +78,7 @@ describe("webBuildStop", () => {
 });
 
 describe("shellBuildStop", () => {
-  const good = JSON.stringify(bundleRecord(release));
+  const good = JSON.stringify(bundleRecord(RELEASE_SETTINGS));
   const native = { wechatAppId: "wx8f1c2a9d3b7e6f05", wechatLinkHost: "app.lanzhou.cn" };
   const cases: [string, Parameters<typeof shellBuildStop>[0], string | undefined][] = [
     ["a release bundle on Android", { record: good, serverUrl: undefined }, undefined],
@@ -105,7 +95,7 @@ describe("shellBuildStop", () => {
     ],
     [
       "a bundle built with the development key",
-      { record: JSON.stringify(bundleRecord({ ...release, VITE_APPKEY: undefined })), serverUrl: undefined },
+      { record: JSON.stringify(bundleRecord({ ...RELEASE_SETTINGS, VITE_APPKEY: undefined })), serverUrl: undefined },
       "release build stopped: VITE_APPKEY is not set (the development signing key would be built in)",
     ],
     [
@@ -134,7 +124,7 @@ describe("shellBuildStop", () => {
   });
 
   it("keeps the signing key out of the bundle's record", () => {
-    expect(good).not.toContain(release.VITE_APPKEY);
+    expect(good).not.toContain(RELEASE_SETTINGS.VITE_APPKEY);
     expect(JSON.parse(good)).toEqual({
       stop: null,
       wechatAppId: "wx8f1c2a9d3b7e6f05",

@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { config } from "../../src/config.ts";
-import { BUNDLE_RECORD, bundleRecord, type Settings } from "./releaseGuard.ts";
+import { BUNDLE_RECORD, bundleRecord } from "./releaseGuard.ts";
+import { RELEASE_SETTINGS } from "./releaseSettings.fixture.ts";
 import { buildSettingValues, IOS_PROJECT, ROOT } from "./shellFiles.ts";
 
 const read = (path: string) => readFileSync(join(ROOT, path), "utf8");
@@ -71,17 +72,6 @@ describe("the privacy manifest", () => {
   });
 });
 
-const releaseSettings: Settings = {
-  VITE_BASE_URL: "https://api.lanzhou.cn/",
-  VITE_API_HOST: "https://search.lanzhou.cn/",
-  VITE_OSS_URL: "https://oss.lanzhou.cn/",
-  VITE_PREVIEW_URL: "https://preview.lanzhou.cn/",
-  VITE_CUSTOMER_URL: "https://chat.lanzhou.cn/",
-  VITE_APPKEY: "Rk3v9QzT1mB7xWc2Ln8pYh4Ds6Ga0Jue",
-  VITE_WECHAT_APPID: "wx8f1c2a9d3b7e6f05",
-  VITE_WECHAT_LINK: "https://app.lanzhou.cn/wx/",
-};
-
 describe("the shells' release hooks", () => {
   // A copy of the repository's release check in a folder of its own, with shells synced as each case says.
   let repo: string;
@@ -107,7 +97,7 @@ describe("the shells' release hooks", () => {
 
   const xcodeScript = JSON.parse(/name = "Release check";[\s\S]*?shellScript = ("(?:[^"\\]|\\.)*");/.exec(pbxproj)![1]);
   const devRecord = JSON.stringify(bundleRecord({}));
-  const releaseRecord = JSON.stringify(bundleRecord(releaseSettings));
+  const releaseRecord = JSON.stringify(bundleRecord(RELEASE_SETTINGS));
   const wechat = { WECHAT_APPID: "wx8f1c2a9d3b7e6f05", WECHAT_LINK_HOST: "app.lanzhou.cn" };
 
   const xcodeCases: [string, string, string | undefined, Record<string, string>, number, string][] = [

@@ -3,7 +3,7 @@
 // keep the Node that npm runs (a `node` package among the project's own dependencies would shadow it for every
 // npm script). Both folders are installed on first use and again when their lock files change.
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { copyFileSync, existsSync, readFileSync } from "node:fs";
 import { delimiter, dirname, join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
@@ -21,11 +21,18 @@ function npmCli(): string {
   throw new Error("npm's npm-cli.js was not found; run this through `npm run cap -- <command>`");
 }
 
-/** True when the folder's installed tree is older than its lock file (or missing). */
+/** The copy of the lock file a folder was last installed from (a checkout touches the file's time, not its text). */
+const installedLock = (dir: string) => join(dir, "node_modules/.installed-package-lock.json");
+
 function stale(dir: string): boolean {
-  const installed = join(dir, "node_modules/.package-lock.json");
-  if (!existsSync(installed)) return true;
-  return statSync(installed).mtimeMs < statSync(join(dir, "package-lock.json")).mtimeMs;
+  const installed = installedLock(dir);
+  return (
+    !existsSync(installed) || readFileSync(installed, "utf8") !== readFileSync(join(dir, "package-lock.json"), "utf8")
+  );
+}
+
+function installed(dir: string): void {
+  copyFileSync(join(dir, "package-lock.json"), installedLock(dir));
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
@@ -35,10 +42,16 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 }
 
 const quiet = ["--no-audit", "--no-fund"];
-if (stale(nodeDir)) run("npm", ["ci", ...quiet, "--prefix", nodeDir]);
+if (stale(nodeDir) || !existsSync(node22)) {
+  run("npm", ["ci", ...quiet, "--prefix", nodeDir]);
+  installed(nodeDir);
+}
 // The CLI's own dependencies check the engine they install under, so npm runs under Node 22 here.
 const node22Env = { ...process.env, PATH: `${dirname(node22)}${delimiter}${process.env.PATH ?? ""}` };
-if (stale(cliDir) || !existsSync(cli)) run(node22, [npmCli(), "ci", ...quiet, "--prefix", cliDir], node22Env);
+if (stale(cliDir) || !existsSync(cli)) {
+  run(node22, [npmCli(), "ci", ...quiet, "--prefix", cliDir], node22Env);
+  installed(cliDir);
+}
 
 // capacitor.config.ts is checked against the CLI's own types, which only this folder has.
 run(process.execPath, [join(root, "node_modules/typescript/bin/tsc"), "-p", join(cliDir, "tsconfig.json")]);

@@ -53,6 +53,7 @@ const ids = (rows: Row[]) => rows.map((r) => r.id).join(",");
 
 beforeEach(() => {
   navigatorKey.provider = new MyProvider();
+  navigatorKey.provider.setToken("test-token");
   vi.spyOn(MyToastView, "showToast").mockImplementation(() => {});
 });
 afterEach(() => {

@@ -3,6 +3,7 @@ import type { Operation, ReplyRecord } from "../network/operations.ts";
 import { type Fields, send } from "../network/send.ts";
 import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
 import { useStableCallback } from "./useStableCallback.ts";
+import { useStillOpen } from "./useStillOpen.ts";
 
 export type PagedStatus = "idle" | "loading" | "done" | "refused" | "failed";
 
@@ -83,6 +84,7 @@ export function usePaged<Q, R extends ReplyRecord, P, T>(
   };
   const endedNow = useRef(false);
   const inFlight = useRef<AbortController | undefined>(undefined);
+  const stillOpen = useStillOpen();
 
   /** Page 1 (`fresh`: the reply replaces the rows) or the page holding the offset. */
   const ask = useStableCallback((fresh: boolean): Promise<void> => {
@@ -125,6 +127,11 @@ export function usePaged<Q, R extends ReplyRecord, P, T>(
       place.current.failed = outcome.status === "accepted" ? undefined : fresh ? "refresh" : "more";
       place.current.unreachable = outcome.status === "failed";
       setStatus(outcome.status === "accepted" ? "done" : outcome.status);
+      // The session ended: the list is asked again once the person has signed in on the login screen.
+      if (outcome.status === "refused" && outcome.signIn)
+        void outcome.signIn.then((signedIn) => {
+          if (signedIn && stillOpen() && !inFlight.current) retry();
+        });
     });
   });
 

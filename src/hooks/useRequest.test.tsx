@@ -21,6 +21,7 @@ const reply = (name: string) => ({ errorCode: 200, message: "ok", data: [{ name 
 
 beforeEach(() => {
   navigatorKey.provider = new MyProvider();
+  navigatorKey.provider.setToken("test-token");
   vi.spyOn(MyToastView, "showToast").mockImplementation(() => {});
 });
 afterEach(() => {

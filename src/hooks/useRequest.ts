@@ -4,6 +4,7 @@ import { type Accepted, type Fields, type Outcome, send, showKept } from "../net
 import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
 import { afterNextFrame } from "../util/afterNextFrame.ts";
 import { useStableCallback } from "./useStableCallback.ts";
+import { useStillOpen } from "./useStillOpen.ts";
 
 /** `refused`: the service said no and its message was shown; `failed`: no readable reply came. */
 export type RequestStatus = "idle" | "loading" | "done" | "refused" | "failed";
@@ -57,6 +58,7 @@ export function useRequest<R extends ReplyRecord, P>(
   latest.current = options;
   /** The kept reply drawn at the opening, until the opening's request takes it along. */
   const shownKept = useRef<Accepted<R, P> | undefined>(undefined);
+  const stillOpen = useStillOpen();
 
   const abort = useStableCallback(() => {
     current.current?.abort();
@@ -85,6 +87,12 @@ export function useRequest<R extends ReplyRecord, P>(
         if (current.current === controller) current.current = undefined;
         setStatus(outcome.status === "accepted" ? "done" : outcome.status);
         latest.current.onSettled?.(outcome);
+        // A read the session's end stopped is asked again once the person has signed in; something sent is
+        // sent again only by the person's own tap.
+        if (outcome.status === "refused" && outcome.signIn && !operation.writes)
+          void outcome.signIn.then((signedIn) => {
+            if (signedIn && stillOpen() && current.current === undefined) void run(fields);
+          });
       },
     });
   });

@@ -34,6 +34,8 @@ export interface Operation<R extends ReplyRecord = ReplyRecord, P = unknown> {
   payload(reply: NoInfer<R>): P;
   /** false: the reply is read without judging its result code. */
   readonly judged: boolean;
+  /** It changes something on the service: when no answer comes, the person is told so. */
+  readonly writes?: true;
 }
 
 const row = <R extends ReplyRecord, P>(o: Operation<R, P>): Operation<R, P> => o;
@@ -114,6 +116,7 @@ export const op = {
     reply: one,
     payload: nothing,
     judged: true,
+    writes: true,
   }),
   /** Unsigned: the login form carries "device_id" itself. */
   Login: row({
@@ -125,6 +128,7 @@ export const op = {
     reply: one,
     payload: payloads.login,
     judged: true,
+    writes: true,
   }),
   updateUser: row({
     path: Api.updateUser,
@@ -135,6 +139,7 @@ export const op = {
     reply: one,
     payload: payloads.login,
     judged: true,
+    writes: true,
   }),
   uploadImg: row({
     path: Api.uploadImg,
@@ -145,6 +150,7 @@ export const op = {
     reply: one,
     payload: payloads.upload,
     judged: true,
+    writes: true,
   }),
   feedback: row({
     path: Api.feedback,
@@ -155,6 +161,7 @@ export const op = {
     reply: one,
     payload: nothing,
     judged: true,
+    writes: true,
   }),
   applicantsList: row({
     path: Api.applicantsList,
@@ -175,6 +182,7 @@ export const op = {
     reply: one,
     payload: nothing,
     judged: true,
+    writes: true,
   }),
   applicantsSave: row({
     path: Api.applicantsSave,
@@ -185,6 +193,7 @@ export const op = {
     reply: one,
     payload: payloads.applicants,
     judged: true,
+    writes: true,
   }),
   applicantsAdd: row({
     path: Api.applicantsAdd,
@@ -195,6 +204,7 @@ export const op = {
     reply: one,
     payload: nothing,
     judged: true,
+    writes: true,
   }),
   applicantsUpdate: row({
     path: Api.applicantsUpdate,
@@ -205,6 +215,7 @@ export const op = {
     reply: one,
     payload: nothing,
     judged: true,
+    writes: true,
   }),
   defApplicants: row({
     path: Api.defApplicants,
@@ -235,6 +246,7 @@ export const op = {
     reply: obj,
     payload: payloads.payInfo,
     judged: true,
+    writes: true,
   }),
   orderJS: row({
     path: Api.orderJS,
@@ -245,6 +257,7 @@ export const op = {
     reply: obj,
     payload: payloads.payInfo,
     judged: true,
+    writes: true,
   }),
   wechatPay: row({
     path: Api.wechatPay,
@@ -285,6 +298,7 @@ export const op = {
     reply: list,
     payload: nothing,
     judged: true,
+    writes: true,
   }),
   orderShow: row({
     path: Api.orderShow,
@@ -305,6 +319,7 @@ export const op = {
     reply: one,
     payload: nothing,
     judged: true,
+    writes: true,
   }),
   tmSearch: row({
     path: Api.tmSearch,
@@ -326,6 +341,7 @@ export const op = {
     reply: one,
     payload: nothing,
     judged: true,
+    writes: true,
   }),
 } as const;
 

@@ -11,7 +11,7 @@ import { takeStepErrors } from "../test/stepErrors.ts";
 import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
 import { keptReplies, keyOf } from "./keptReplies.ts";
 import { type Operation, op } from "./operations.ts";
-import { send } from "./send.ts";
+import { NO_REPLY_MESSAGE, send } from "./send.ts";
 
 let toast: MockInstance;
 const ok = { errorCode: 200, message: "ok", data: [] };
@@ -101,7 +101,7 @@ describe("send: how it ends", () => {
     ["an accepted reply", op.tmcls, ok, "accepted", undefined],
     ["a refusal shows its message", op.tmcls, { errorCode: 500, message: "服务繁忙" }, "refused", "服务繁忙"],
     ["a search refusal shows its msg", op.tmSearch, { status: 1, msg: "检索失败" }, "refused", "检索失败"],
-    ["a text result code stops a numeric envelope", op.sendSms, { errorCode: "200" }, "failed", undefined],
+    ["a text result code stops a numeric envelope", op.sendSms, { errorCode: "200" }, "failed", NO_REPLY_MESSAGE],
     ["a text 200 succeeds in a text-code envelope", op.getPrice, { errorCode: "200", data: {} }, "accepted", undefined],
     [
       "an unjudged reply is taken whatever its code",
@@ -202,5 +202,81 @@ describe("send: how it ends", () => {
     ]);
     const deleted = await send(op.applicantsDelete, { id: "1" });
     expect(deleted.status === "accepted" && deleted.payload).toBeUndefined();
+  });
+});
+
+describe("send: no answer to something the person sent", () => {
+  it.each<[string, Operation, boolean]>([
+    ["feedback", op.feedback, true],
+    ["a new order", op.orderCreate, true],
+    ["an express order", op.orderJS, true],
+    ["a cancellation", op.destroy, true],
+    ["a nickname", op.updateUser, true],
+    ["an applicant's deletion", op.applicantsDelete, true],
+    ["the sandbox's confirmation", op.sandboxComplete, true],
+    ["a list read, which its screen shows as failed", op.OrderList, false],
+    ["a price read", op.handlePrice, false],
+  ])("%s", async (_title, operation, said) => {
+    const service = new FakeService().on(operation.path, { status: 502 }).install();
+    const outcome = await send(operation, { id: "1" }, { identity });
+    expect(outcome.status).toBe("failed");
+    expect(service.requests(operation.path)).toHaveLength(1);
+    expect(toast.mock.calls).toEqual(said ? [[NO_REPLY_MESSAGE]] : []);
+  });
+
+  it("says it for a connection that broke, and leaves it to a caller that says it its own way", async () => {
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    expect((await send(op.feedback, { text: "hi" }, { identity })).status).toBe("failed");
+    const own = vi.fn();
+    await send(op.feedback, { text: "hi" }, { identity, onFailed: own });
+    expect(toast.mock.calls).toEqual([[NO_REPLY_MESSAGE]]);
+    expect(own).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("send: a request that needs an account", () => {
+  it.each<[string, Operation, typeof identity]>([
+    ["an order with no token in the screen's copy", op.orderCreate, { ...identity, token: "" }],
+    ["a payment with no token at all", op.aliPay, { ...identity, token: undefined as unknown as string }],
+  ])("%s is never sent: it is refused here and the login screen opens", async (_title, operation, screen) => {
+    setTOKEN(undefined);
+    const service = new FakeService().on(operation.path, ok).install();
+    const push = vi.fn(() => Promise.resolve(undefined));
+    navigatorKey.currentState = { top: { name: "confirmrder" }, push } as never;
+    const outcome = await send(operation, { order_id: "1" }, { identity: screen });
+    expect(service.requests(operation.path)).toHaveLength(0);
+    expect(outcome.status).toBe("refused");
+    expect(toast).toHaveBeenCalledWith("请先登录");
+    expect(push).toHaveBeenCalledWith("login");
+    expect(await (outcome as { signIn?: Promise<boolean> }).signIn).toBe(false);
+    navigatorKey.currentState = undefined;
+  });
+
+  it("a session the service ended opens one login for every request it refused, and says whether one was made", async () => {
+    MyPreferences.useStore(memoryStore({ token: "process-token", loginModel: "{}" }));
+    new FakeService().on("order/read", { errorCode: 401, message: "请先登录" }).install();
+    let signInDone: () => void = () => {};
+    const push = vi.fn(
+      () =>
+        new Promise<undefined>((resolve) => {
+          signInDone = () => {
+            setTOKEN("new-token");
+            resolve(undefined);
+          };
+        }),
+    );
+    const stack = { top: { name: "orderList" }, push };
+    navigatorKey.currentState = stack as never;
+    const live = { ...identity, token: "live-token" };
+    const [a, b] = await Promise.all([
+      send(op.OrderList, {}, { identity: live }),
+      send(op.OrderList, {}, { identity: live }),
+    ]);
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    stack.top = { name: "login" };
+    signInDone();
+    const asked = [a, b].map((o) => (o as { signIn?: Promise<boolean> }).signIn);
+    expect(await Promise.all(asked)).toEqual([true, true]);
+    navigatorKey.currentState = undefined;
   });
 });

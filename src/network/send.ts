@@ -7,6 +7,7 @@ import type { ParamMap, ParamValue } from "../util/HttpParamsUtil.ts";
 import { HttpManager, RequestForm } from "./HttpManager.ts";
 import { keepable, keptReplies, keyOf } from "./keptReplies.ts";
 import { type Operation, type ReplyRecord, urlOf } from "./operations.ts";
+import { askSignIn } from "./signIn.ts";
 import { ignoreStatus, trace } from "./trace.ts";
 
 /** Business fields in the order they are sent. */
@@ -15,12 +16,19 @@ export type Fields = ParamMap | Readonly<Record<string, ParamValue>>;
 /**
  * How a request ended. `refused`: the envelope said no (its message was shown unless the caller took
  * it); `failed`: no reply, no map, or a reply that does not read; `aborted`: its screen let it go.
+ * A refusal for want of a sign-in carries `signIn`: the login screen is open, and it answers whether the
+ * person signed in.
  */
 export type Outcome<R, P = unknown> =
   | { status: "accepted"; reply: R; payload: P }
-  | { status: "refused"; reply: R }
+  | { status: "refused"; reply: R; signIn?: Promise<boolean> }
   | { status: "failed" }
   | { status: "aborted" };
+
+/** What a person is told when something they sent got no answer; the screen and what was typed stay. */
+export const NO_REPLY_MESSAGE = "网络异常，请稍后重试";
+/** The service's own words for a request without a token it knows. */
+const SIGN_IN_MESSAGE = "请先登录";
 
 /** An accepted reply: its envelope and the payload the operation reads from it. */
 export interface Accepted<R, P> {
@@ -36,6 +44,8 @@ export interface Steps<R, P = unknown> {
   onAccepted?: (payload: P, reply: R) => void;
   /** Instead of the envelope's message as a toast. */
   onRefused?: (reply: R) => void;
+  /** Instead of the no-reply message that a request which changes something shows when it gets no answer. */
+  onFailed?: () => void;
   /** Runs however the request ended, aborted included. */
   onSettled?: (outcome: Outcome<R, P>) => void;
   /**
@@ -107,7 +117,9 @@ export async function requestOf(operation: Operation, fields: Fields | undefined
     params = HttpParamsUtil.handleParams(identity.deviceId, identity.systemOs, business);
     trace("params===============", params);
   }
-  const token = operation.token === "shared" ? identity.token : operation.token === "TOKEN" ? TOKEN : undefined;
+  // A screen copy taken before the stored token was read is empty; the phone's own token stands in for it.
+  const token =
+    operation.token === "shared" ? identity.token || TOKEN : operation.token === "TOKEN" ? TOKEN : undefined;
   return {
     url: urlOf(operation),
     form: operation.shape === "form" && params ? new RequestForm(params) : undefined,
@@ -138,6 +150,11 @@ export async function send<R extends ReplyRecord, P>(
   } else {
     outcome = await exchange(operation, fields, { ...steps, keep: false });
   }
+  // A person who sent something is never left guessing whether it went.
+  if (outcome.status === "failed" && operation.writes) {
+    if (steps.onFailed) guarded(steps.onFailed);
+    else MyToastView.showToast(NO_REPLY_MESSAGE);
+  }
   guarded(steps.onSettled, outcome);
   return outcome;
 }
@@ -162,6 +179,21 @@ export function showKept<R extends ReplyRecord, P>(
   return kept;
 }
 
+/**
+ * Shows a refusal (or hands it to the caller). One that left the phone signed out also opens the login screen,
+ * once the old account is forgotten, so a sign-in made there is never undone by it.
+ */
+function refuse<R extends ReplyRecord, P>(
+  reply: R,
+  steps: Steps<R, P>,
+  signedOut: Promise<void> | undefined,
+): Outcome<R, P> {
+  if (steps.onRefused) guarded(steps.onRefused, reply);
+  else MyToastView.showToast(reply.message ?? reply.msg);
+  if (!signedOut) return { status: "refused", reply };
+  return { status: "refused", reply, signIn: signedOut.then(askSignIn, askSignIn) };
+}
+
 async function exchange<R extends ReplyRecord, P>(
   operation: Operation<R, P>,
   fields: Fields | undefined,
@@ -171,6 +203,13 @@ async function exchange<R extends ReplyRecord, P>(
   if (signal?.aborted) return { status: "aborted" };
   const request = await requestOf(operation, fields, steps.identity ?? currentIdentity());
   if (signal?.aborted) return { status: "aborted" };
+  // A request that needs an account never leaves without a token: it is refused here as the service would.
+  if (operation.token !== "none" && !request.token)
+    return refuse(
+      operation.reply.fromJson({ errorCode: ErrorCode.notLoggedIn, message: SIGN_IN_MESSAGE }),
+      steps,
+      Promise.resolve(),
+    );
   let json: Record<string, unknown> | undefined;
   try {
     json = await HttpManager.get().post(request.url, ignoreStatus, request.form, request.query, request.token, signal);
@@ -183,7 +222,11 @@ async function exchange<R extends ReplyRecord, P>(
   if (signal?.aborted) return { status: "aborted" };
   if (json === undefined) return { status: "failed" };
   trace("data============", json);
-  if (Number(json.errorCode) === ErrorCode.notLoggedIn && isCurrentToken(request.token)) void signOut();
+  // A screen's older copy of a token refused leaves the phone signed in, and asks for no login.
+  const signedOut =
+    operation.token !== "none" && Number(json.errorCode) === ErrorCode.notLoggedIn && isCurrentToken(request.token)
+      ? signOut()
+      : undefined;
   let reply: R;
   try {
     reply = operation.reply.fromJson(json);
@@ -191,11 +234,7 @@ async function exchange<R extends ReplyRecord, P>(
     trace("reply does not read:", String(error));
     return { status: "failed" };
   }
-  if (operation.judged && reply.isSuccess !== true) {
-    if (steps.onRefused) guarded(steps.onRefused, reply);
-    else MyToastView.showToast(reply.message ?? reply.msg);
-    return { status: "refused", reply };
-  }
+  if (operation.judged && reply.isSuccess !== true) return refuse(reply, steps, signedOut);
   // A payload of the wrong shape drops the reply, as a malformed envelope does, and is never kept.
   let payload: P;
   try {

@@ -5,6 +5,7 @@ import { setTOKEN } from "../globals.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
 import { HttpManager, type RequestForm } from "./HttpManager.ts";
+import { NO_REPLY_MESSAGE } from "./send.ts";
 import { uploadImage } from "./uploadImage.ts";
 
 const stored = { id: "7", path: "avatar/2024/a.jpg", url: "http://oss/avatar/2024/a.jpg", rank: "1" };
@@ -68,10 +69,10 @@ describe("uploadImage", () => {
     expect(toast).toHaveBeenCalledWith("图片太大");
   });
 
-  it("shows nothing when no reply comes", async () => {
+  it("says so when no reply comes", async () => {
     new FakeService().install();
     const toast = vi.spyOn(MyToastView, "showToast").mockImplementation(() => {});
     expect(await uploadImage("d", "2", new Blob(["x"]), "1")).toBeUndefined();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([[NO_REPLY_MESSAGE]]);
   });
 });

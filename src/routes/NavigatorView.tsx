@@ -13,6 +13,7 @@ import type { Navigator, StackEntry } from "./Navigator.ts";
 import type { ArgumentOf, RouteMap } from "./RouteMap.ts";
 import { ScreenContext, ScreenTopContext, TopSignal } from "./ScreenContext.ts";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary.tsx";
+import { ScreenLoading } from "./ScreenLoading.tsx";
 import { claimTitleFocus, useEscapeCloses, useScreenFocus } from "./screenFocus.ts";
 
 export interface ScreenProps<A = unknown> {
@@ -112,7 +113,9 @@ const ScreenBody = memo(function ScreenBody({
 }) {
   return (
     <ScreenErrorBoundary onBack={() => navigator.back()}>
-      <Suspense fallback={null}>{Screen ? <Screen argument={entry.argument} /> : entry.element}</Suspense>
+      <Suspense fallback={<ScreenLoading onBack={() => navigator.back()} />}>
+        {Screen ? <Screen argument={entry.argument} /> : entry.element}
+      </Suspense>
     </ScreenErrorBoundary>
   );
 });

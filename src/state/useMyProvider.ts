@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { navigatorKey } from "../globals.ts";
 import type { MyProvider } from "./MyProvider.ts";
 
@@ -25,10 +25,22 @@ export interface ScreenIdentity {
   token: string | undefined;
 }
 
+/**
+ * The copy is taken when the screen is created; a sign-in made while the screen is open (the login screen opened
+ * over it when its session ended) hands it the new token, so the person carries on where they were.
+ */
 export function useScreenIdentity(): ScreenIdentity {
   const [identity] = useState<ScreenIdentity>(() => {
     const p = provider();
     return { deviceId: p.deviceId, systemOs: String(p.systemOs), token: p.token };
   });
+  useEffect(() => {
+    const p = provider();
+    const take = () => {
+      if (p.token && p.token !== identity.token) identity.token = p.token;
+    };
+    take();
+    return p.subscribe(take);
+  }, [identity]);
   return identity;
 }

@@ -6,8 +6,11 @@ import { NavigatorView, type RouteTable, type ScreenProps } from "../routes/Navi
 import type { LooseRoutes } from "../routes/RouteMap.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 
+/** The token of a fresh shared state: a screen under test belongs to a signed-in person unless told otherwise. */
+export const TEST_TOKEN = "test-token";
+
 /**
- * Mounts a screen on a fresh stack above a blank opener, with a fresh shared state. Other routes
+ * Mounts a screen on a fresh stack above a blank opener, with a fresh shared state that holds a token. Other routes
  * the screen opens are recorded as blank screens unless given in `routes`.
  */
 export function renderScreen<A>(
@@ -15,7 +18,7 @@ export function renderScreen<A>(
   argument?: A,
   options: { provider?: MyProvider; routes?: RouteTable } = {},
 ) {
-  const provider = options.provider ?? new MyProvider();
+  const provider = options.provider ?? signedInProvider();
   navigatorKey.provider = provider;
   // The screen under test sits on a stack of made-up names, so this stack takes any route.
   const navigator = new Navigator<LooseRoutes>("opener");
@@ -35,4 +38,10 @@ export function renderScreen<A>(
   const result = originalPush("screen", argument);
   const view = render(<NavigatorView navigator={navigator} routes={routes} />);
   return { ...view, navigator, provider, opened, result };
+}
+
+function signedInProvider(): MyProvider {
+  const provider = new MyProvider();
+  provider.setToken(TEST_TOKEN);
+  return provider;
 }

@@ -2,6 +2,7 @@ import "./ApplicantView.css";
 import { useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { CheckMarker } from "../base/CheckMarker.tsx";
+import { ListState } from "../base/ListState.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { RadioRow } from "../base/RadioGroupBox.tsx";
@@ -77,6 +78,8 @@ export function ApplicantView({ argument }: ScreenProps<unknown>) {
     <>
       {appbarView.getAppbar("常用申请人", navigator)}
       <div className="lz-body lz-appl">
+        {/* A person with applicants is never told, by an empty page, that they have none. */}
+        {list.length === 0 && <ListState status={applicants.status} retry={applicants.retry} />}
         {list.map((row, index) => {
           const name = row.apply_name ?? "";
           const lines = (

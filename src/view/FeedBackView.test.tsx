@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import { setTOKEN } from "../globals.ts";
+import { NO_REPLY_MESSAGE } from "../network/send.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
@@ -71,5 +72,21 @@ describe("feedback", () => {
     v.send();
     await waitFor(() => expect(toast).toHaveBeenCalledWith("留言过于频繁"));
     expect(v.field.value).toBe("你好");
+  });
+
+  it.each([
+    ["a 502", { status: 502 }],
+    ["the service stopped", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("no answer (%s) says so once, keeps the text and sends nothing twice", async (_title, reply) => {
+    let answer: (r: unknown) => void = () => {};
+    const v = open(new FakeService().on("feedback/creat", () => new Promise((resolve) => (answer = resolve))));
+    fireEvent.change(v.field, { target: { value: "你好" } });
+    v.send();
+    v.send();
+    await waitFor(() => expect(v.service.requests("feedback/creat")).toHaveLength(1));
+    answer(typeof reply === "function" ? reply() : reply);
+    await waitFor(() => expect(toast.mock.calls).toEqual([[NO_REPLY_MESSAGE]]));
+    expect(v.field.value).toBe("你好");
+    expect(v.service.requests("feedback/creat")).toHaveLength(1);
   });
 });

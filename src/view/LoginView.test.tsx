@@ -4,6 +4,7 @@ import { MyPreferences, type StringStore } from "../base/MyPreferences.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { setTOKEN, TOKEN } from "../globals.ts";
+import { NO_REPLY_MESSAGE } from "../network/send.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
@@ -191,7 +192,7 @@ describe("login", () => {
     expect((v.code as HTMLInputElement).value).toBe("000000");
   });
 
-  it("a record field of the wrong type ends the step quietly", async () => {
+  it("a record field of the wrong type ends the step, saying only that no good answer came", async () => {
     const v = open(new FakeService().on("user/login", { errorCode: 200, data: { id: 7, token: "tok-7" } }));
     const read = vi.spyOn(LoginResponseModel, "fromJson");
     v.type(v.phone, "13812345678");
@@ -201,7 +202,7 @@ describe("login", () => {
     // The step has ended once reading the record has thrown.
     await waitFor(() => expect(read.mock.results.map((r) => r.type)).toEqual(["throw"]));
     expect(TOKEN).toBeUndefined();
-    expect(toast).not.toHaveBeenCalled();
+    await waitFor(() => expect(toast.mock.calls).toEqual([[NO_REPLY_MESSAGE]]));
     expect(v.navigator.stack).toHaveLength(2);
   });
 

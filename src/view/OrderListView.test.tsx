@@ -53,6 +53,7 @@ const business = (r: SeenRequest) =>
 
 function open(orderIndex = 0) {
   const provider = new MyProvider();
+  provider.setToken("test-token");
   provider.setOrderIndex(orderIndex);
   return renderScreen(OrderListView, undefined, { provider });
 }

@@ -1,6 +1,7 @@
 import "./RegisterSpeedView.css";
 import { useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
+import { ListState } from "../base/ListState.tsx";
 import { TOKEN } from "../globals.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
@@ -10,7 +11,7 @@ import { useNavigator } from "../routes/ScreenContext.ts";
 export function RegisterSpeedView() {
   const navigator = useNavigator();
   const [images, setImages] = useState<string[]>([]);
-  useRequest(op.RegSpeed, {
+  const pictures = useRequest(op.RegSpeed, {
     sendOnOpen: true,
     onAccepted: setImages,
   });
@@ -25,6 +26,7 @@ export function RegisterSpeedView() {
       {appbarView.getAppbar("极速注册", navigator)}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: only pictures scroll here, so the region itself takes focus, for a keyboard to scroll it */}
       <section className="lz-body lz-speed" tabIndex={0} aria-label="极速注册介绍">
+        {images.length === 0 && <ListState status={pictures.status} retry={pictures.retry} />}
         {images.map((url, index) => (
           // The same picture may be listed twice; the position tells them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is only ever replaced whole

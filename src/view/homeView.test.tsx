@@ -6,7 +6,7 @@ import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
 import { PAYJUMP, setPAYJUMP } from "../globals.ts";
 import { FakeService } from "../test/fakeService.ts";
-import { renderScreen } from "../test/renderScreen.tsx";
+import { renderScreen, TEST_TOKEN } from "../test/renderScreen.tsx";
 import { homeView } from "./homeView.tsx";
 
 const osTag = vi.hoisted(() => vi.fn(async () => 2));
@@ -74,7 +74,7 @@ describe("device identity", () => {
     const v = open();
     await waitFor(() => expect(v.provider.deviceId).toMatch(V1));
     expect(v.provider.systemOs).toBe(2);
-    expect(v.provider.token).toBe("");
+    expect(v.provider.token).toBe(TEST_TOKEN);
     expect(await MyPreferences.get(MyPreferences.deviceID)).toBe(v.provider.deviceId);
     expect(await MyPreferences.get(MyPreferences.systemOs)).toBe(2);
   });

@@ -64,6 +64,8 @@ async function get(): Promise<void> {
     return;
   }
   await initPlatformState(uuidv1());
+  // Signed in again after a sign-out erased the device id: the token is the account's all the same.
+  if (typeof token === "string" && token !== "") provider().setToken(token);
 }
 
 export function homeView() {

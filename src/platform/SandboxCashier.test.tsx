@@ -2,8 +2,12 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import { navigatorKey } from "../globals.ts";
+import { NO_REPLY_MESSAGE } from "../network/send.ts";
+import { Navigator } from "../routes/Navigator.ts";
+import type { LooseRoutes } from "../routes/RouteMap.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService } from "../test/fakeService.ts";
+import { attachHistoryBack } from "./historyBack.ts";
 import type { WechatPayResponse } from "./PayBridges.ts";
 import { sandboxPayBridges } from "./SandboxCashier.tsx";
 
@@ -67,7 +71,7 @@ describe("the sandbox cashier", () => {
   it.each([
     ["确认支付", undefined, 0],
     ["取消", undefined, -2],
-    ["确认支付", { status: 500 }, -1],
+    ["确认支付", { errorCode: 404, message: "支付不存在" }, -1],
   ])("WeChat: %s answers with a result event (service %j) of error code %i", async (button, reply, code) => {
     service(reply);
     const bridges = sandboxPayBridges();
@@ -104,5 +108,32 @@ describe("the sandbox cashier", () => {
     expect((await first).resultStatus).toBe("9000");
     expect((await second).resultStatus).toBe("9000");
     expect(s.requests("pay/complete")).toHaveLength(1);
+  });
+
+  it("a confirmation that gets no answer says so and keeps the sheet up; the next one pays, once", async () => {
+    let reply: unknown = { status: 502 };
+    const s = new FakeService(["/api/", "/sandbox/"]).on("pay/complete", () => reply).install();
+    const answer = sandboxPayBridges().alipay.pay(ORDER);
+    fireEvent.click(await screen.findByText("确认支付"));
+    await waitFor(() => expect(MyToastView.showToast).toHaveBeenCalledWith(NO_REPLY_MESSAGE));
+    expect(screen.getByText("确认支付")).toBeTruthy();
+    reply = { errorCode: 200, message: "支付成功", data: { status: "paid" } };
+    fireEvent.click(screen.getByText("确认支付"));
+    fireEvent.click(screen.getByText("确认支付"));
+    expect((await answer).resultStatus).toBe("9000");
+    expect(s.requests("pay/complete").map((r) => r.form.get("action"))).toEqual(["confirm", "confirm"]);
+  });
+
+  it("the system back closes the sheet as a cancellation, and leaves the screen beneath where it is", async () => {
+    const s = service();
+    const navigator = new Navigator<LooseRoutes>("opener");
+    void navigator.push("PayType");
+    attachHistoryBack(navigator as never);
+    const answer = sandboxPayBridges().alipay.pay(ORDER);
+    await screen.findByText("确认支付");
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect((await answer).resultStatus).toBe("6001");
+    expect(navigator.stack.map((e) => e.name)).toEqual(["opener", "PayType"]);
+    expect(s.requests("pay/complete")[0]!.form.get("action")).toBe("cancel");
   });
 });

@@ -1,3 +1,4 @@
+import { closeTopSheet } from "../base/sheetAccess.ts";
 import type { Navigator, SystemBack } from "../routes/Navigator.ts";
 
 /**
@@ -11,6 +12,11 @@ export function attachHistoryBack(navigator: Navigator, exit: () => void = () =>
   window.addEventListener("popstate", () => {
     if (ignorePops > 0) {
       ignorePops--;
+      return;
+    }
+    // A sheet over the screen closes first, as on any phone; the history keeps the screen's entry.
+    if (closeTopSheet()) {
+      history.pushState({ lz: depth }, "");
       return;
     }
     depth = Math.max(0, depth - 1);

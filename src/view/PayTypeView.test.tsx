@@ -306,3 +306,50 @@ describe("after a payment that did not go through", () => {
     expect(fake.bridges.alipay.pay).toHaveBeenLastCalledWith("alipay-order-2");
   });
 });
+
+describe("an order paid already", () => {
+  const order = (flow: string) => ({ errorCode: 200, message: "ok", data: { order: { id: "77", order_flow: flow } } });
+
+  it.each([
+    ["after a WeChat payment that went through", "result"],
+    ["paid elsewhere, found when the screen is in view again", "visible"],
+  ])("%s: 立即支付 says 订单已付款 once and opens no wallet", async (_title, how) => {
+    const { bridges, listeners } = fakeBridges();
+    let flow = "1";
+    const s = service({ wechat: ok(wechatData), ali: ok({ pay: "x" }) }).on("order/show", () => order(flow));
+    const v = open();
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(bridges.wechat.pay).toHaveBeenCalledTimes(1));
+    flow = "2";
+    if (how === "result")
+      act(() => {
+        for (const l of listeners) l({ errCode: 0 });
+      });
+    else act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await waitFor(() => expect(s.requests("order/show")).toHaveLength(1));
+    expect(s.requests("order/show")[0]!.form.get("id")).toBe("77");
+    fireEvent.click(v.getByText("支付宝支付"));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(toast.mock.calls).toEqual([["订单已付款"]]));
+    expect(bridges.wechat.pay).toHaveBeenCalledTimes(1);
+    expect(bridges.alipay.pay).not.toHaveBeenCalled();
+  });
+
+  it("an unpaid order read again is still offered, and payment data that never came is said and asked again", async () => {
+    const { bridges } = fakeBridges();
+    let wechat: Reply = { status: 502 };
+    const s = service({ wechat: () => wechat, ali: ok({ pay: "x" }) }).on("order/show", order("1"));
+    const v = open();
+    await waitFor(() => expect(s.seen).toHaveLength(2));
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await waitFor(() => expect(s.requests("order/show")).toHaveLength(1));
+    wechat = ok(wechatData);
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(toast.mock.calls).toEqual([["网络异常，请稍后重试"]]));
+    expect(bridges.wechat.pay).not.toHaveBeenCalled();
+    await waitFor(() => expect(s.requests("pay/wechatPay")).toHaveLength(2));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(bridges.wechat.pay).toHaveBeenCalledTimes(1));
+  });
+});

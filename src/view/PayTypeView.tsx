@@ -11,17 +11,20 @@ import { useRequest } from "../hooks/useRequest.ts";
 import { useStableCallback } from "../hooks/useStableCallback.ts";
 import { useStillOpen } from "../hooks/useStillOpen.ts";
 import { op } from "../network/operations.ts";
+import { NO_REPLY_MESSAGE } from "../network/send.ts";
 import { trace } from "../network/trace.ts";
 import { PayBridges, registerWechat, type WechatPayResponse } from "../platform/PayBridges.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { PayTypeArgument } from "../routes/RouteMap.ts";
-import { useNavigator, useScreen } from "../routes/ScreenContext.ts";
+import { useNavigator, useOnTopAgain, useScreen } from "../routes/ScreenContext.ts";
 
 // A shell built without a wallet's plugin cannot pay with it, installed or not.
 const NO_WECHAT_PAY = "当前版本暂不支持微信支付";
 const NO_ALIPAY = "当前版本暂不支持支付宝支付";
 /** The error code of a WeChat result event for a payment that went through. */
 const WECHAT_PAID = 0;
+/** Said instead of opening a wallet for an order that is paid already. */
+const ALREADY_PAID = "订单已付款";
 
 /** Pays one order with WeChat Pay or Alipay. Closes with true after a successful Alipay payment. */
 export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
@@ -59,6 +62,37 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   });
 
   /**
+   * Whether the order is paid already: through WeChat on this screen (whose result says nothing on screen), in
+   * another tab or on another phone. Read again after each result and whenever the screen is in view again, so a
+   * paid order is never offered to a wallet again.
+   */
+  const paid = useRef(false);
+  const checking = useRef<Promise<unknown> | undefined>(undefined);
+  const orderState = useRequest(op.orderShow, {
+    onAccepted: (info) => {
+      const order = info.orderModel;
+      if (order && !OrderCodes.awaitsPayment(order.order_flow)) paid.current = true;
+    },
+    // A check nobody asked for says nothing; the payment itself still does.
+    onRefused: () => {},
+  });
+  const checkPaid = () => {
+    const sent = orderState.run({ id: args.payInfo.order_id });
+    checking.current = sent;
+    void sent?.finally(() => {
+      if (checking.current === sent) checking.current = undefined;
+    });
+  };
+  useOnTopAgain(checkPaid);
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === "visible" && onTop.current) checkPaid();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
+  });
+
+  /**
    * After a payment that did not go through, the data is asked for again, as the wallet may have
    * ended that payment; a tap meanwhile waits for the new data instead of paying with the old.
    */
@@ -80,6 +114,7 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   // WeChat's result events are heard while this screen is open, by one listener.
   const onWechatResult = useStableCallback((response: WechatPayResponse) => {
     trace("errCode----------", response.errCode);
+    checkPaid();
     if (response.errCode !== WECHAT_PAID) askAgain("wechat");
   });
   useEffect(() => {
@@ -107,7 +142,10 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     }
     await asking.current.wechat;
     const model = wechatModel.current;
-    if (!model) return;
+    if (!model) {
+      noData(wechatPay.status, "wechat");
+      return;
+    }
     await wechat.pay(
       {
         appId: model.appid ?? "",
@@ -134,7 +172,10 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     }
     await asking.current.alipay;
     const order = aliPayRef.current;
-    if (!order) return;
+    if (!order) {
+      noData(aliPay.status, "alipay");
+      return;
+    }
     const result = await alipay.pay(order.pay ?? "");
     trace("result---------", result);
     // Closed meanwhile: the person has moved on, and the opener hears nothing more.
@@ -146,8 +187,25 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
       if (onTop.current) navigator.pop(true);
     } else {
       MyToastView.showToast("支付宝支付失败");
+      checkPaid();
       askAgain("alipay");
     }
+  };
+
+  /** The payment data never came: the tap says so and asks again, instead of doing nothing. */
+  const noData = (status: string, method: "wechat" | "alipay") => {
+    if (status !== "failed") return;
+    MyToastView.showToast(NO_REPLY_MESSAGE);
+    askAgain(method);
+  };
+
+  const attempt = async () => {
+    await checking.current;
+    if (paid.current) {
+      MyToastView.showToast(ALREADY_PAID);
+      return;
+    }
+    await (payType === OrderCodes.PAY_ALIPAY ? toAlipay() : toWxPay());
   };
 
   // A tap while an attempt is still under way (a wallet has the order) would start a second payment of it.
@@ -155,8 +213,7 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   const onPay = () => {
     if (paying.current) return;
     paying.current = true;
-    const attempt = payType === OrderCodes.PAY_ALIPAY ? toAlipay() : toWxPay();
-    attempt
+    attempt()
       .catch((error: unknown) => trace("pay ended without an answer:", String(error)))
       .finally(() => {
         paying.current = false;

@@ -2,6 +2,7 @@ import {
   memo,
   type Ref,
   type RefObject,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -31,7 +32,6 @@ interface RowsProps {
 
 /** Only the rows near the screen are drawn; two spacers stand in for the others. */
 export const ResultRows = memo(function ResultRows({ ref, scroller, results, generation, onOpen }: RowsProps) {
-  const firstRow = useRef<HTMLDivElement>(null);
   const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
   const rowHeightNow = useRef(ROW_ESTIMATE);
   rowHeightNow.current = rowHeight;
@@ -44,14 +44,30 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new search, which generation marks
   useLayoutEffect(() => setAnchor(0), [generation]);
 
-  // Rows are measured once drawn; the window and the spacers follow the real height.
-  useLayoutEffect(() => {
-    const h = firstRow.current?.getBoundingClientRect().height ?? 0;
-    if (h > 0 && Math.abs(h - rowHeight) > 0.01) {
-      setRowHeight(h);
-      if (scroller.current) setAnchor(Math.floor(scroller.current.scrollTop / h));
-    }
-  });
+  // Rows are measured by the browser as it lays them out (never by asking, which would force a layout while
+  // scrolling); the window and the spacers follow the real height. Every row has the same height: the first
+  // drawn one stands for all.
+  const [rowSizes] = useState(() =>
+    typeof ResizeObserver === "undefined"
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const entry = entries[entries.length - 1];
+          const h = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
+          if (h <= 0 || Math.abs(h - rowHeightNow.current) <= 0.01) return;
+          rowHeightNow.current = h;
+          setRowHeight(h);
+          if (scroller.current) setAnchor(Math.floor(scroller.current.scrollTop / h));
+        }),
+  );
+  useEffect(() => () => rowSizes?.disconnect(), [rowSizes]);
+  const firstRow = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!rowSizes || !el) return;
+      rowSizes.disconnect();
+      rowSizes.observe(el);
+    },
+    [rowSizes],
+  );
 
   useEffect(() => {
     const el = scroller.current;

@@ -1,7 +1,7 @@
 // npm run bench [-- name ...]: builds the app, starts the local service, drives Chromium and prints each figure
 // beside its budget (and its floor where there is one). Names pick some of: load lighthouse home push grid items photo.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp, floorBytes } from "./build.ts";
 import { lighthouseMobile } from "./lighthouse.ts";
@@ -9,6 +9,7 @@ import { launchBrowser, SLOW_LINK } from "./phone.ts";
 import { firstLoad, firstStart, homeReady, longGrid, photo, screenPush, subItems } from "./scenarios.ts";
 import { startService } from "./service.ts";
 import { round1 } from "./stats.ts";
+import { QUIET_LOAD, writeReadmeTable } from "./table.ts";
 
 interface Row {
   figure: string;
@@ -21,6 +22,8 @@ interface Row {
   floor?: number;
   /** A budget as a multiple of the floor. */
   ratioBudget?: number;
+  /** The machine's one-minute load average when the figure's step began and ended. */
+  load?: { start: number; end: number };
 }
 
 const KB = 1024;
@@ -80,8 +83,12 @@ async function main() {
   /** One figure's measurement; a failure is reported with the others rather than ending the run. */
   async function step(name: string, measure: () => Promise<void>) {
     if (!wants(name)) return;
+    const before = rows.length;
+    const start = loadavg()[0] ?? 0;
     try {
       await measure();
+      const end = loadavg()[0] ?? 0;
+      for (const row of rows.slice(before)) row.load = { start, end };
     } catch (error) {
       failures[name] = String(error instanceof Error ? (error.stack ?? error.message) : error);
       console.error(`${name}: could not be measured:`, error);
@@ -252,6 +259,8 @@ async function main() {
     at: new Date().toISOString(),
     seconds: Math.round((Date.now() - started) / 1000),
     chromium,
+    cores: availableParallelism(),
+    quietLoad: QUIET_LOAD,
     rows: rows.map((r) => ({ ...r, within: within(r) })),
     table: text,
     failures,
@@ -265,7 +274,10 @@ async function main() {
     console.log(`not measured: ${Object.keys(failures).join(", ")}`);
     process.exitCode = 1;
   }
-  if (chosen.length === ALL.length) writeFileSync(join(dir, "latest.json"), json);
+  if (chosen.length === ALL.length) {
+    writeFileSync(join(dir, "latest.json"), json);
+    writeReadmeTable(join(import.meta.dirname, "README.md"), result);
+  }
   console.log(`written to bench/results/ (${result.seconds} s)`);
 }
 

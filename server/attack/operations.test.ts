@@ -126,6 +126,21 @@ describe("error log", () => {
   });
 });
 
+/** Starts the service expecting it to stop at once with exit code 1 and one line on standard error: that line. */
+async function failedStartLine(...args: Parameters<typeof startMain>): Promise<string | undefined> {
+  const failed = await startMain(...args).then(
+    async (main) => {
+      await main.stop();
+      return undefined;
+    },
+    (e: { code?: number; stderr?: string }) => e,
+  );
+  expect(failed?.code).toBe(1);
+  const lines = failed?.stderr?.trim().split("\n");
+  expect(lines, failed?.stderr).toHaveLength(1);
+  return lines?.[0];
+}
+
 describe("start-up", () => {
   it.each<[string, () => string]>([
     [
@@ -148,18 +163,9 @@ describe("start-up", () => {
     ],
   ])("stops with one line naming the data folder when it cannot be made: %s", async (_name, folder) => {
     const dataDir = folder();
-    const failed = await startMain({ DATA_DIR: dataDir }).then(
-      async (main) => {
-        await main.stop();
-        return undefined;
-      },
-      (e: { code?: number; stderr?: string }) => e,
-    );
-    expect(failed?.code).toBe(1);
-    const lines = failed?.stderr?.trim().split("\n");
-    expect(lines).toHaveLength(1);
-    expect(lines?.[0]).toContain(dataDir);
-    expect(lines?.[0]).toMatch(/cannot be written .*Set DATA_DIR/);
+    const line = await failedStartLine({ DATA_DIR: dataDir });
+    expect(line).toContain(dataDir);
+    expect(line).toMatch(/cannot be written .*Set DATA_DIR/);
   });
 
   it("stops with one line naming the database file when the file may be read but not written", async () => {
@@ -173,18 +179,9 @@ describe("start-up", () => {
     chmodSync(dbFile, 0o444);
     // Root writes any file whatever its mode, so the service runs as nobody there.
     const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
-    const failed = await startMain({ DATA_DIR: dataDir }, nobody).then(
-      async (main) => {
-        await main.stop();
-        return undefined;
-      },
-      (e: { code?: number; stderr?: string }) => e,
-    );
-    expect(failed?.code).toBe(1);
-    const lines = failed?.stderr?.trim().split("\n");
-    expect(lines, failed?.stderr).toHaveLength(1);
-    expect(lines?.[0]).toContain(dbFile);
-    expect(lines?.[0]).toMatch(/cannot be written/);
+    const line = await failedStartLine({ DATA_DIR: dataDir }, nobody);
+    expect(line).toContain(dbFile);
+    expect(line).toMatch(/cannot be written/);
   });
 
   it.each<[string, Record<string, string>, number]>([

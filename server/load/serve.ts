@@ -11,6 +11,7 @@ if (!dbFile || !ossDir) {
 }
 
 const ALL_USERS = { max: 1_000, windowMs: 60_000 };
+const ALL_USERS_ROWS = { max: Number.MAX_SAFE_INTEGER, windowMs: 1 };
 
 const emit = (line: unknown) => process.stdout.write(`${JSON.stringify(line)}\n`);
 
@@ -26,6 +27,9 @@ const { app } = await buildApp({
     smsPerDevice: ALL_USERS,
     smsOverall: ALL_USERS,
     connectionsPerAddress: 512,
+    // Each simulated user files orders and applicants hundreds of times faster than a person.
+    ordersPerAccount: ALL_USERS_ROWS,
+    applicantsPerAccount: Number.MAX_SAFE_INTEGER,
     // The run shares the machine with its driver and, in the test suite, with every other test file: a late
     // event loop here is the machine's doing, and shedding it would hide the figures the run is for.
     maxEventLoopDelayMs: 0,

@@ -22,7 +22,7 @@ export function admitOrder(ctx: ServiceContext, userId: number, now: number): vo
 /** An account's applicants, deleted ones not counted. */
 export function admitApplicant(ctx: ServiceContext, userId: number): void {
   const max = ctx.limits.applicantsPerAccount;
-  if (ctx.store.applicants.live(userId).length >= max) {
+  if (ctx.store.applicants.liveCount(userId) >= max) {
     throw new Refusal(ErrorCode.tooLarge, `申请人最多${max}个，请删除不用的申请人后再添加`);
   }
 }

@@ -75,6 +75,7 @@ export function applicantsStore(db: Database.Database) {
   const byId = db.prepare("SELECT * FROM applicants WHERE id = ?");
   const owned = db.prepare("SELECT * FROM applicants WHERE id = ? AND user_id = ? AND deleted_at IS NULL");
   const live = db.prepare("SELECT * FROM applicants WHERE user_id = ? AND deleted_at IS NULL ORDER BY id");
+  const liveCount = db.prepare("SELECT COUNT(*) AS n FROM applicants WHERE user_id = ? AND deleted_at IS NULL");
   const defaultOf = db.prepare("SELECT * FROM applicants WHERE user_id = ? AND is_default = 1 AND deleted_at IS NULL");
   const insert = db.prepare(
     `INSERT INTO applicants (user_id, ${FIELD_COLUMNS.join(", ")}, is_default, created_at, updated_at)
@@ -97,6 +98,7 @@ export function applicantsStore(db: Database.Database) {
     owned: (userId: number, id: number) => owned.get(id, userId) as ApplicantRow | undefined,
     /** The user's live applicants, oldest first. */
     live: (userId: number) => live.all(userId) as ApplicantRow[],
+    liveCount: (userId: number) => (liveCount.get(userId) as { n: number }).n,
     defaultOf: (userId: number) => defaultOf.get(userId) as ApplicantRow | undefined,
     add(userId: number, fields: ApplicantFields, isDefault: boolean, now: number): ApplicantRow {
       const info = insert.run(userId, ...fieldValues(fields), isDefault ? 1 : 0, now, now);

@@ -58,6 +58,11 @@ export const ordersMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // The daily order quota counts an account's orders by time.
+    id: "orders/2-by-user-and-time",
+    sql: "CREATE INDEX IF NOT EXISTS orders_user_created ON orders(user_id, created_at);",
+  },
 ];
 
 export interface OrderRow {

@@ -16,14 +16,21 @@ export const signaturesMigrations: Migration[] = [
   },
 ];
 
+// Expired signatures are swept at most this often: once per write would double what a write costs.
+const SWEEP_EVERY_MS = 60_000;
+
 export function signaturesStore(db: Database.Database) {
   const prune = db.prepare("DELETE FROM used_signatures WHERE expires_at < ?");
   const insert = db.prepare("INSERT OR IGNORE INTO used_signatures (sign, expires_at) VALUES (?, ?)");
+  let sweptAt = Number.NEGATIVE_INFINITY;
   return {
     /** Takes the signature once: false when it was taken before and has not expired. */
-    spend: db.transaction((sign: string, expiresAt: number, now: number): boolean => {
-      prune.run(now);
+    spend(sign: string, expiresAt: number, now: number): boolean {
+      if (now - sweptAt >= SWEEP_EVERY_MS || now < sweptAt) {
+        sweptAt = now;
+        prune.run(now);
+      }
       return insert.run(sign, expiresAt).changes === 1;
-    }),
+    },
   };
 }

@@ -3,7 +3,7 @@ export const APPLICANT_COMPANY = "1";
 export const APPLICANT_INDIVIDUAL = "2";
 
 /** One field of the applicant form. */
-export interface ApplicantField {
+interface ApplicantField {
   /** The form's key, the record's key and the table's column. */
   readonly key: string;
   /** Longest value kept, in characters. */

@@ -60,7 +60,7 @@ export interface AppOptions {
   faults?: FaultController;
 }
 
-export const DEV_CORS_ORIGINS = ["http://localhost:5173", "http://127.0.0.1:5173"];
+const DEV_CORS_ORIGINS = ["http://localhost:5173", "http://127.0.0.1:5173"];
 
 // Paths the single-page app never owns: a miss there is a real miss, not a client-side route.
 const SERVICE_PREFIXES = REMOTE_PREFIXES.map((p) => `${p}/`);

@@ -22,7 +22,7 @@ export function dropExpiredSessions(ctx: ServiceContext): void {
 }
 
 /** The "Authorization" header is the bare token, without a scheme word. */
-export function tokenOf(request: FastifyRequest): string | null {
+function tokenOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const token = (Array.isArray(header) ? header[0] : header)?.trim();
   return token ? token : null;

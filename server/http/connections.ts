@@ -7,7 +7,7 @@ import { shareConnections } from "./fairShare.ts";
 import { BARE_SECURITY_HEADERS } from "./headers.ts";
 
 // A class selection travels in the query of "order/handlePrice"; large plans outgrow the 16 KB default.
-export const MAX_HEADER_BYTES = 256 * 1024;
+const MAX_HEADER_BYTES = 256 * 1024;
 
 const PARSER_REFUSALS: Record<string, [status: number, message: string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, "请求超时"],

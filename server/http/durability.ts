@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
  * out, the log file is synced, off the event loop, once for all the writes since the last sync. That is the
  * durability of synchronous FULL, whose sync per commit would stall the only thread on every write.
  */
-export class WalSync {
+class WalSync {
   private readonly changes: Database.Statement;
   private handle: Promise<FileHandle> | undefined;
   /** Writes counted up to the last sync that finished, and the sync under way. */

@@ -11,7 +11,7 @@ export interface Envelope<T = unknown> {
   total: number;
 }
 
-export { ErrorCode, OK } from "../../contract/envelope.ts";
+export { ErrorCode } from "../../contract/envelope.ts";
 
 /** What a write gets while the disk is (nearly) full. */
 export const DISK_FULL = "服务器存储空间不足，请稍后再试";

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
  * Where the app runs when it frames one of our pages (agreements, chat): the service's own origin, the dev
  * server, and the phone shells (Android serves the bundle from https://localhost, iOS from capacitor://localhost).
  */
-export const SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"];
+const SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"];
 
 /** For the few replies written outside Fastify's hooks (a request the parser refused, an unreadable URL). */
 export const BARE_SECURITY_HEADERS = {

@@ -14,12 +14,12 @@ const BLANKS: [RegExp, string][] = [
 ];
 
 /** The text with everything that could sign someone in or name a person by number blanked. */
-export function blank(text: string): string {
+function blank(text: string): string {
   return BLANKS.reduce((t, [pattern, mask]) => t.replace(pattern, mask), text);
 }
 
 /** A request URL with the values of secret keys blanked (and the rest blanked by pattern). */
-export function blankUrl(url: string): string {
+function blankUrl(url: string): string {
   const at = url.indexOf("?");
   if (at < 0) return blank(url);
   const query = url
@@ -51,7 +51,7 @@ interface LogRecord {
 const LEVELS: Record<number, string> = { 10: "TRACE", 20: "DEBUG", 30: "INFO", 40: "WARN", 50: "ERROR", 60: "FATAL" };
 
 /** One readable line per record: time, level, message, the request, and for an error its kind, code and place. */
-export function formatRecord(record: LogRecord): string {
+function formatRecord(record: LogRecord): string {
   const parts = [new Date(record.time ?? Date.now()).toISOString(), LEVELS[record.level ?? 30] ?? "INFO"];
   if (record.msg) parts.push(record.msg);
   if (record.req?.method) parts.push(`${record.req.method} ${record.req.url ?? ""}`);

@@ -36,7 +36,7 @@ export function parseOrigin(text: string): string {
  * Where the server listens, as a phone would reach it: a wildcard address becomes the first LAN address (the one
  * `npm start` prints for phones), or localhost on a machine without one.
  */
-export function listeningOrigin(server: Server): string | undefined {
+function listeningOrigin(server: Server): string | undefined {
   const address = server.address();
   if (!address || typeof address === "string") return undefined;
   let host = address.address;

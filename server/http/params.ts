@@ -1,3 +1,4 @@
+import type { FastifyRequest } from "fastify";
 import { ErrorCode, Refusal } from "../http/envelope.ts";
 
 /** Signed parameters as the signature check hands them over; null is a bare query key. */
@@ -49,4 +50,10 @@ export function intParam(params: Params, key: string, fallback: number, min: num
   if (value === undefined || value === "") return fallback;
   if (!/^-?\d{1,9}$/.test(value)) throw new Refusal(ErrorCode.badRequest, `参数${key}错误`);
   return Math.min(max, Math.max(min, Number(value)));
+}
+
+/** One value of an unsigned query parameter; a repeated key counts by its first occurrence. */
+export function queryValue(request: FastifyRequest, key: string): string | undefined {
+  const v = (request.query as Record<string, string | string[] | undefined>)[key];
+  return Array.isArray(v) ? v[0] : v;
 }

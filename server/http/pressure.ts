@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceLimits } from "../limits.ts";
 import { refusal } from "./envelope.ts";
 
-export const SHED_STATUS = 503;
+const SHED_STATUS = 503;
 const RETRY_AFTER_S = 5;
 // One warning per stretch of pressure is enough to see it happened.
 const WARN_EVERY_MS = 10_000;

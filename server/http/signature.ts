@@ -41,7 +41,7 @@ function decodeQueryPart(text: string): string {
 }
 
 /** Parses the raw query ourselves: a bare key must stay distinguishable from "key=". */
-export function parseQuery(url: string): SignedParams {
+function parseQuery(url: string): SignedParams {
   const params: SignedParams = new Map();
   const at = url.indexOf("?");
   if (at < 0) return params;
@@ -76,7 +76,7 @@ export const ONCE: VerifyOptions = { once: true };
  * Refuses unless "sign" matches and "timestamp" lies within five minutes of the service clock, and, for a request
  * that changes something, unless the signature is new.
  */
-export function verifySignature(ctx: ServiceContext, params: SignedParams, opts: VerifyOptions = {}): void {
+function verifySignature(ctx: ServiceContext, params: SignedParams, opts: VerifyOptions = {}): void {
   const sign = params.get("sign");
   if (typeof sign !== "string" || !/^[0-9a-f]{32}$/.test(sign)) {
     throw new Refusal(ErrorCode.badSignature, "请求签名无效");

@@ -16,10 +16,10 @@ import { checkAllowance, checkPicture, UploadSlots } from "./pictures.ts";
 import { admitFeedback } from "./quotas.ts";
 import { admitCodeTry, admitSmsSend, countWrongCode } from "./smsLimits.ts";
 
-export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 
 /** The record the client keeps as its login record; keys and order as the client reads them, all texts. */
-export function userRecord(user: UserRow, token: string, origin: string) {
+function userRecord(user: UserRow, token: string, origin: string) {
   return {
     id: String(user.id),
     username: user.phone,

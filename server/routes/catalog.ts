@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { ErrorCode, ok, Refusal } from "../http/envelope.ts";
+import { queryValue } from "../http/params.ts";
 import { operationPath } from "./operationPath.ts";
 import type { ClsNode } from "./records.ts";
 
@@ -14,12 +15,6 @@ function node(
   children: ClsNode[] | null,
 ): ClsNode {
   return { id: String(id), name, code, pid: String(pid), check, isVis, children };
-}
-
-/** One value of a query parameter; a repeated key counts by its first occurrence. */
-function queryValue(request: FastifyRequest, key: string): string | undefined {
-  const v = (request.query as Record<string, string | string[] | undefined>)[key];
-  return Array.isArray(v) ? v[0] : v;
 }
 
 export function catalogRoutes(ctx: ServiceContext): FastifyPluginAsync {

@@ -6,7 +6,7 @@ import { ok } from "../http/envelope.ts";
 import { publicOrigin } from "../http/origin.ts";
 import { operationPath } from "./operationPath.ts";
 
-export const PROMO_DIR = fileURLToPath(new URL("../assets/promo/", import.meta.url));
+const PROMO_DIR = fileURLToPath(new URL("../assets/promo/", import.meta.url));
 
 export function mediaRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { prices, promo } = ctx.store;

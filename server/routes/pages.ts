@@ -230,7 +230,7 @@ function chatPage(hotline: string): string {
 }
 
 /** The automatic first answer of the chat page, by what the question mentions. */
-export function autoReply(ctx: ServiceContext, text: string): string {
+function autoReply(ctx: ServiceContext, text: string): string {
   const { ordinaryPrice, speedPrice } = ctx.store.prices.current();
   const has = (...words: string[]) => words.some((w) => text.includes(w));
   if (has("价格", "多少钱", "费用", "收费", "价钱")) {

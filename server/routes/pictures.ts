@@ -20,7 +20,7 @@ const KINDS = [
 ];
 
 /** The picture type by its first bytes; the file name and declared type are the caller's word, not evidence. */
-export function sniffImage(data: Buffer): { mime: string; ext: string } | null {
+function sniffImage(data: Buffer): { mime: string; ext: string } | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return KINDS[0];
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return KINDS[1];

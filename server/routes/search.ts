@@ -1,42 +1,24 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import { SEARCH_OK } from "../../contract/envelope.ts";
 import type { ServiceContext } from "../context.ts";
 import { publicOrigin } from "../http/origin.ts";
+import { queryValue } from "../http/params.ts";
 import { PRODUCT_TYPE_TRADEMARK, type ProductRow } from "../store/market.ts";
 import { operationPath } from "./operationPath.ts";
 
 /** The search server's own envelope: "status" 0 is success. */
-export interface SearchReply {
+interface SearchReply {
   status: number;
   msg: string;
   result?: { info: TMSearchRecord[]; count: number };
 }
 
-/** The fourteen keys of a trademark for sale, in the order the client writes them back. */
-export interface TMSearchRecord {
-  hid: number | null;
-  sbgroupidarr: string | null;
-  sbitem: string | null;
-  sbadddate: number | null;
-  sbstates: number | null;
-  sbclassid: string | null;
-  sbbigclassid: number;
-  sbkey: number | null;
-  id: number;
-  sbid: string | null;
-  up_at: number | null;
-  sbpic: string | null;
-  sbbetween: string | null;
-  sbname: string;
-}
+/** A trademark for sale as the search answers it: the stored row less what only the service reads. */
+type TMSearchRecord = Omit<ProductRow, "typeid" | "price">;
 
-export const MAX_PAGE_SIZE = 100;
+const MAX_PAGE_SIZE = 100;
 
 const REFUSED = 1;
-
-function queryValue(request: FastifyRequest, key: string): string | undefined {
-  const v = (request.query as Record<string, string | string[] | undefined>)[key];
-  return Array.isArray(v) ? v[0] : v;
-}
 
 /** A whole number of decimal digits only, or null: "1.5", "-1", " 2" and "2e1" are not page numbers. */
 function wholeNumber(text: string | undefined, fallback: number): number | null {
@@ -79,11 +61,16 @@ export function searchRoutes(ctx: ServiceContext): FastifyPluginAsync {
       // Past the last page there is nothing to fetch, and a huge page number must not reach OFFSET.
       const rows = offset >= total ? [] : market.page(query, size, offset);
       const origin = publicOrigin(request);
-      return { status: 0, msg: "查询成功", result: { info: rows.map((r) => toRecord(r, origin)), count: total } };
+      return {
+        status: SEARCH_OK,
+        msg: "查询成功",
+        result: { info: rows.map((r) => toRecord(r, origin)), count: total },
+      };
     });
   };
 }
 
+/** The fourteen keys, in the order the client writes them back. */
 function toRecord(r: ProductRow, origin: string): TMSearchRecord {
   return {
     hid: r.hid,

@@ -2,7 +2,7 @@ import type { ServiceContext } from "../context.ts";
 import { ErrorCode, Refusal } from "../http/envelope.ts";
 import type { SmsSender } from "../store/sms.ts";
 
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
+const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 
 /**
  * Refuses a send that any limit forbids, each with its own message, or records it. Synchronous, so that parallel

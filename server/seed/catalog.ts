@@ -12,7 +12,7 @@ export interface CatalogNode {
 }
 
 /** Splits a "、"-separated item list, keeping a "、" that stands inside full-width brackets. */
-export function splitItems(list: string): string[] {
+function splitItems(list: string): string[] {
   const items: string[] = [];
   let depth = 0;
   let current = "";

@@ -3,7 +3,7 @@ import { buildCatalog, buildPlans } from "../seed/catalog.ts";
 import { DOMAINS } from "../seed/industries.ts";
 import { type Migration, migrate } from "./db.ts";
 
-export const catalogMigrations: Migration[] = [
+const catalogMigrations: Migration[] = [
   {
     id: "catalog/1",
     sql: `

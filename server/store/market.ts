@@ -26,7 +26,7 @@ export interface ProductRow {
 
 export const PRODUCT_TYPE_TRADEMARK = 1;
 
-export const marketMigrations: Migration[] = [
+const marketMigrations: Migration[] = [
   {
     id: "market/1",
     sql: `

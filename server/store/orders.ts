@@ -115,8 +115,8 @@ export const GOODS_EXPRESS = "5";
 
 /** Progress ("order_flow"). */
 export const FLOW_UNPAID = 1;
-export const FLOW_PAID = 2;
-export const FLOW_DONE = 5;
+const FLOW_PAID = 2;
+const FLOW_DONE = 5;
 
 export interface NewOrder {
   userId: number;

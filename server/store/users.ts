@@ -66,7 +66,7 @@ export interface SessionLifetime {
   maxAgeMs: number;
 }
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 

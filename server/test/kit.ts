@@ -61,7 +61,7 @@ export function pictureHeader(kind: "jpg" | "png" | "webp", width: number, heigh
 }
 
 /** The fields in their order; an entry of `over` replaces the field of that name or is added. */
-export function withFields(fields: Entry[], over: Entry[]): Entry[] {
+function withFields(fields: Entry[], over: Entry[]): Entry[] {
   const map = new Map(fields);
   for (const [k, v] of over) map.set(k, v);
   return [...map];

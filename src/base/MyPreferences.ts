@@ -1,6 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
 
-export type PreferenceValue = string | number | boolean;
+type PreferenceValue = string | number | boolean;
 
 /** A string store; the app's preferences keep their value types on top of it. */
 export interface StringStore {

@@ -2,7 +2,7 @@ import type { SecureStoragePluginPlugin } from "capacitor-secure-storage-plugin"
 import type { StringStore } from "./MyPreferences.ts";
 
 /** The part of the secure-storage plugin the split store uses. */
-export type SecureBackend = Pick<SecureStoragePluginPlugin, "get" | "set" | "clear" | "keys">;
+type SecureBackend = Pick<SecureStoragePluginPlugin, "get" | "set" | "clear" | "keys">;
 
 /**
  * The phone shells' store: the access token and the login record go to the secure store (Keychain,

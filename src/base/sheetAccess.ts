@@ -11,7 +11,7 @@ const FOCUSABLE =
 const isOpen = (sheet: HTMLElement) => sheet.isConnected && sheet.style.display !== "none";
 
 /** The sheet or dialog on top, if one is open. */
-export function topSheet(): HTMLElement | undefined {
+function topSheet(): HTMLElement | undefined {
   return [...document.querySelectorAll<HTMLElement>(SHEET)].filter(isOpen).at(-1);
 }
 

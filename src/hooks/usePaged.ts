@@ -2,12 +2,11 @@ import { useEffect, useRef, useState } from "react";
 import type { Operation, ReplyRecord } from "../network/operations.ts";
 import { type Fields, send } from "../network/send.ts";
 import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
+import type { RequestStatus } from "./useRequest.ts";
 import { useStableCallback } from "./useStableCallback.ts";
 import { useStillOpen } from "./useStillOpen.ts";
 
-export type PagedStatus = "idle" | "loading" | "done" | "refused" | "failed";
-
-export interface PagedOptions<Q, P, T> {
+interface PagedOptions<Q, P, T> {
   /** What the list is of; `replace` changes it. */
   query: Q;
   pageSize: number;
@@ -20,9 +19,9 @@ export interface PagedOptions<Q, P, T> {
   identity?: ScreenIdentity;
 }
 
-export interface Paged<Q, T> {
+interface Paged<Q, T> {
   rows: T[];
-  status: PagedStatus;
+  status: RequestStatus;
   /** A page came back short: there is nothing more to ask for. */
   ended: boolean;
   /** The service's count from the last page, if it gives one. */
@@ -69,7 +68,7 @@ export function usePaged<Q, R extends ReplyRecord, P, T>(
   const screenIdentity = useScreenIdentity();
   const [query, setQuery] = useState(options.query);
   const [rows, setRows] = useState<T[]>([]);
-  const [status, setStatus] = useState<PagedStatus>("loading");
+  const [status, setStatus] = useState<RequestStatus>("loading");
   const [ended, setEnded] = useState(false);
   const [total, setTotal] = useState<number | undefined>(undefined);
   const [generation, setGeneration] = useState(0);

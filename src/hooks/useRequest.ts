@@ -9,7 +9,7 @@ import { useStillOpen } from "./useStillOpen.ts";
 /** `refused`: the service said no and its message was shown; `failed`: no readable reply came. */
 export type RequestStatus = "idle" | "loading" | "done" | "refused" | "failed";
 
-export interface RequestOptions<R, P> {
+interface RequestOptions<R, P> {
   /** The operation's payload, and the envelope it came in. */
   onAccepted?: (payload: P, reply: R) => void;
   /** Instead of the envelope's message as a toast. */
@@ -31,7 +31,7 @@ export interface RequestOptions<R, P> {
   keep?: boolean;
 }
 
-export interface RequestHandle<R, P> {
+interface RequestHandle<R, P> {
   status: RequestStatus;
   /** Undefined when ignored because one is in flight. */
   run: (fields?: Fields) => Promise<Outcome<R, P>> | undefined;

@@ -1,7 +1,7 @@
 import { type FocusEvent, type KeyboardEvent, useCallback, useLayoutEffect, useRef } from "react";
 
 /** The rows of a list that take part: each is drawn with tabIndex -1, and one of them is given 0 here. */
-export const ROW = "[data-row]";
+const ROW = "[data-row]";
 
 /** Where a key moves the focus in a list of `count` rows from row `at`; undefined: not a key of the list. */
 export function rowAfterKey(key: string, at: number, count: number): number | undefined {

@@ -4,8 +4,8 @@ import { Method } from "./Method.ts";
 import { type ReplyBody, ShellHttp } from "./ShellHttp.ts";
 import { anySignal, timeoutSignal } from "./signals.ts";
 
-export type JsonMap = Record<string, unknown>;
-export type ErrorCallback = (status: number) => void;
+type JsonMap = Record<string, unknown>;
+type ErrorCallback = (status: number) => void;
 
 /** A multipart form built from a parameter map: text fields, and file parts for Blob values. */
 export class RequestForm {
@@ -55,7 +55,7 @@ function randomBoundary(): string {
 }
 
 /** RFC 7578 body: text fields first in map order, then the file parts. */
-export function multipartBody(fields: ParamMap, boundary: string): Blob {
+function multipartBody(fields: ParamMap, boundary: string): Blob {
   const texts: BlobPart[] = [];
   const files: BlobPart[] = [];
   for (const [name, value] of fields) {

@@ -39,13 +39,13 @@ interface Model<T> {
 }
 
 /** The record in "data", as `model` reads it. */
-export const record =
+const record =
   <T>(model: Model<T>) =>
   (reply: WithData): T =>
     model.fromJson(Json.asObject(reply.data, "data"));
 
 /** The records in "data"; a missing list is an empty one. */
-export const records =
+const records =
   <T>(model: Model<T>) =>
   (reply: WithData): T[] =>
     objects(Array.isArray(reply.data) ? reply.data : []).map((json) => model.fromJson(json));

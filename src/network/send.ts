@@ -36,7 +36,7 @@ export interface Accepted<R, P> {
   payload: P;
 }
 
-export interface Steps<R, P = unknown> {
+interface Steps<R, P = unknown> {
   signal?: AbortSignal;
   /** The device, OS and token the screen copied when it was created; the shared state as it is otherwise. */
   identity?: ScreenIdentity;
@@ -109,7 +109,7 @@ function toMap(fields: Fields | undefined): ParamMap | undefined {
 const signer = () => import("../util/HttpParamsUtil.ts");
 
 /** The parameter map, URL, form, query and token for one request of `operation`. */
-export async function requestOf(operation: Operation, fields: Fields | undefined, identity: ScreenIdentity) {
+async function requestOf(operation: Operation, fields: Fields | undefined, identity: ScreenIdentity) {
   const business = toMap(fields);
   let params = business;
   if (operation.signed) {

@@ -3,7 +3,7 @@ import { op } from "./operations.ts";
 import { send } from "./send.ts";
 
 /** "1" an avatar, "2" a trademark sample image. */
-export type UploadSourceType = "1" | "2";
+type UploadSourceType = "1" | "2";
 
 /**
  * Sends a picture to "attachments/upload". Resolves with where the service stored it; undefined

@@ -1,5 +1,12 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
-import type { AlipayBridge, AlipayResult, PayBridgeSet, WechatBridge, WechatPayResponse } from "./payBridgeTypes.ts";
+import type {
+  AlipayBridge,
+  AlipayResult,
+  PayBridgeSet,
+  WechatBridge,
+  WechatPayRequest,
+  WechatPayResponse,
+} from "./payBridgeTypes.ts";
 
 /**
  * What the phone shells must provide. Both plugins wrap the vendors' SDKs.
@@ -21,15 +28,7 @@ import type { AlipayBridge, AlipayResult, PayBridgeSet, WechatBridge, WechatPayR
 interface WechatPayPlugin {
   register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
   isInstalled(): Promise<{ installed: boolean }>;
-  pay(options: {
-    appId: string;
-    partnerId: string;
-    prepayId: string;
-    packageValue: string;
-    nonceStr: string;
-    timeStamp: number;
-    sign: string;
-  }): Promise<{ sent: boolean }>;
+  pay(options: WechatPayRequest): Promise<{ sent: boolean }>;
   addListener(event: "payResult", listener: (response: WechatPayResponse) => void): Promise<PluginListenerHandle>;
 }
 

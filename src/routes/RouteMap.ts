@@ -115,9 +115,8 @@ type Entry<M, N extends keyof M> = M[N] extends Route<unknown, unknown> ? M[N] :
 export type ArgumentOf<M, N extends keyof M> = Entry<M, N>["argument"];
 export type ResultOf<M, N extends keyof M> = Entry<M, N>["result"];
 
-/** What the app's route N takes, and what it may close with. */
+/** What the app's route N takes. */
 export type RouteArgument<N extends RouteName> = ArgumentOf<RouteMap, N>;
-export type RouteResult<N extends RouteName> = ResultOf<RouteMap, N>;
 
 /** The argument list of a push: optional where the route can be opened without one. */
 export type PushArguments<M, N extends keyof M> =

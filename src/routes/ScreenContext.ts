@@ -21,7 +21,7 @@ export class TopSignal {
  * not redrawn for that: whether it is on top is a signal beside it, and a context of its own for the few who
  * draw from it.
  */
-export interface ScreenPlace {
+interface ScreenPlace {
   navigator: Navigator;
   argument: unknown;
   top: TopSignal;
@@ -29,7 +29,7 @@ export interface ScreenPlace {
   claimFocus?: (title: HTMLElement) => void;
 }
 
-export interface ScreenInfo extends ScreenPlace {
+interface ScreenInfo extends ScreenPlace {
   /** Whether this screen is the one shown. */
   isTop: boolean;
 }

@@ -23,7 +23,7 @@ interface Attempt<A> {
 }
 
 /** A screen whose code comes later; `preload` fetches it ahead of the first opening. */
-export type LazyScreen<A> = Screen<A> & { preload: () => Promise<void> };
+type LazyScreen<A> = Screen<A> & { preload: () => Promise<void> };
 
 /**
  * A screen whose code is fetched when first opened, with a few tries; then the failure shows (the screen's

@@ -2,7 +2,7 @@ import type { ClsEntry } from "../entity/BigClsModel.ts";
 import type { SeenRequest } from "./fakeService.ts";
 
 /** A node as the catalogue sends it: the seven keys, flags unset. */
-export function node(id: string, name: string, pid: string, extra: Partial<ClsEntry> = {}): ClsEntry {
+function node(id: string, name: string, pid: string, extra: Partial<ClsEntry> = {}): ClsEntry {
   return { id, name, code: id, pid, check: null, isVis: null, children: null, ...extra };
 }
 

@@ -3,7 +3,7 @@ import { ClsCount } from "../../contract/selectionCount.ts";
 import type { JsonObject } from "../entity/Json.ts";
 
 /** What one class of a selection costs, and what of it is for items beyond those the base price covers. */
-export interface ClassCost {
+interface ClassCost {
   price: number;
   extraItems: number;
   extraPrice: number;

@@ -69,7 +69,7 @@ export async function compressOffscreen(request: CompressRequest): Promise<Blob>
 }
 
 /** The main-thread path, for browsers without workers or OffscreenCanvas. */
-export async function compressOnPage(request: CompressRequest): Promise<Blob> {
+async function compressOnPage(request: CompressRequest): Promise<Blob> {
   const decoded =
     typeof createImageBitmap === "function"
       ? await decodeBitmap(request.source)

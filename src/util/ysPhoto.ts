@@ -2,7 +2,7 @@ import { MyToastView } from "../base/MyToastView.ts";
 import { ImageCompressUtil } from "./ImageCompressUtil.ts";
 
 /** The largest picture that is uploaded as it is. */
-export const UPLOAD_MAX_BYTES = 2_097_152;
+const UPLOAD_MAX_BYTES = 2_097_152;
 /** A compressor that cannot get below the limit gets this many tries, not an endless loop. */
 export const MAX_COMPRESS_PASSES = 3;
 
@@ -10,7 +10,7 @@ export function needsCompress(size: number): boolean {
   return size > UPLOAD_MAX_BYTES;
 }
 
-export type ShrinkResult = { file: File } | { tooLarge: true } | { failed: true };
+type ShrinkResult = { file: File } | { tooLarge: true } | { failed: true };
 
 /** Compresses while the file is over the limit, at most `maxPasses` times. */
 export async function shrinkForUpload(

@@ -1,9 +1,8 @@
 import "./LoginoffView.css";
 import { Button } from "antd-mobile";
-import { useEffect, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
-import type { LoginResponseModel } from "../entity/LoginResponseModel.ts";
+import { useLoginRecord } from "../hooks/useLoginRecord.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { AccountUtil } from "../util/AccountUtil.ts";
 import { StringUtil } from "../util/StringUtil.ts";
@@ -14,13 +13,7 @@ const CLEARED =
 /** Account deletion, on this phone only: the service is not asked. */
 export function LoginoffView() {
   const navigator = useNavigator();
-  const [loginModel, setLoginModel] = useState<LoginResponseModel | undefined>(undefined);
-
-  const getUserInfo = () => {
-    AccountUtil.readLoginModel().then(setLoginModel, () => setLoginModel(undefined));
-  };
-
-  useEffect(getUserInfo, []);
+  const { record: loginModel } = useLoginRecord();
 
   const loginout = async () => {
     await AccountUtil.forget();

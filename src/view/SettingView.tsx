@@ -7,6 +7,7 @@ import { ListRow } from "../base/ListRow.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { useLatestSignal } from "../hooks/useLatestSignal.ts";
+import { useLoginRecord } from "../hooks/useLoginRecord.ts";
 import { useObjectUrl } from "../hooks/useObjectUrl.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
@@ -33,9 +34,8 @@ const SEX_ACTIONS: Action[] = [
 export function SettingView({ argument }: ScreenProps<SettingArgument | undefined>) {
   const navigator = useNavigator();
   const { deviceId, systemOs } = useScreenIdentity();
-  const [loginModel, setLoginModel] = useState<LoginResponseModel | undefined>(undefined);
-  // Replies arrive after any number of redraws; they work on the latest record.
-  const loginModelRef = useRef<LoginResponseModel | undefined>(undefined);
+  // Replies arrive after any number of redraws; they work on the latest record (`shownRecord`).
+  const { record: loginModel, show: showRecord, current: shownRecord } = useLoginRecord();
   const [photoUrl, showPhoto] = useObjectUrl();
   const newPhoto = useLatestSignal();
   const fileToUpload = useRef<File | undefined>(undefined);
@@ -44,23 +44,6 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
   const [photoSheet, setPhotoSheet] = useState(false);
   const [sexSheet, setSexSheet] = useState(false);
   const [nameDialog, setNameDialog] = useState(false);
-
-  const showRecord = (record: LoginResponseModel | undefined) => {
-    loginModelRef.current = record;
-    setLoginModel(record);
-  };
-
-  const getUserInfo = () => {
-    AccountUtil.readLoginModel().then(
-      (record) => {
-        loginModelRef.current = record;
-        setLoginModel(record);
-      },
-      () => {},
-    );
-  };
-
-  useEffect(getUserInfo, []);
 
   const save = (token: string, record: LoginResponseModel) => {
     AccountUtil.save(token, record);
@@ -95,7 +78,7 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
   const UpdateImage = (file: File, signal: AbortSignal) => {
     void uploadImage(deviceId, systemOs, file, "1", signal).then((uploaded) => {
       if (!uploaded) return;
-      const current = loginModelRef.current;
+      const current = shownRecord();
       if (current) {
         const record = LoginResponseModel.fromJson({ ...current.toJson(), img: uploaded.url ?? null });
         save(AccountUtil.tokenOf(record), record);

@@ -8,7 +8,7 @@ import { op } from "../network/operations.ts";
 import { trace } from "../network/trace.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 
-export interface OrderDetail<D> {
+interface OrderDetail<D> {
   /** The list row's order, read on the first draw: it names the order in every request. */
   routeOrder: OrderResponseModel;
   detail: D;

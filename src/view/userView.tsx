@@ -1,14 +1,12 @@
 import "./userView.css";
 import { Image, List } from "antd-mobile";
-import { useEffect, useState } from "react";
 import { ListRow } from "../base/ListRow.tsx";
-import type { LoginResponseModel } from "../entity/LoginResponseModel.ts";
 import { TOKEN } from "../globals.ts";
+import { useLoginRecord } from "../hooks/useLoginRecord.ts";
 import { Api } from "../network/Api.ts";
 import { dial } from "../platform/dialer.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { provider } from "../state/useMyProvider.ts";
-import { AccountUtil } from "../util/AccountUtil.ts";
 import { StringUtil } from "../util/StringUtil.ts";
 
 const ORDER_SHORTCUTS = [
@@ -29,13 +27,7 @@ export function userView() {
 
 function UserCentre() {
   const navigator = useNavigator();
-  const [loginModel, setLoginModel] = useState<LoginResponseModel | undefined>(undefined);
-
-  const getUserInfo = () => {
-    AccountUtil.readLoginModel().then(setLoginModel, () => setLoginModel(undefined));
-  };
-
-  useEffect(getUserInfo, []);
+  const { record: loginModel, reread: getUserInfo } = useLoginRecord();
 
   const getLoginBack = () => {
     void navigator.push("login").then(getUserInfo);

@@ -1,7 +1,7 @@
 import { memo, type SyntheticEvent } from "react";
 import type { TMSearchModel } from "../../entity/TMSearchModel.ts";
 
-export const PLACEHOLDER = "/images/photo_default.jpg";
+const PLACEHOLDER = "/images/photo_default.jpg";
 
 /** The placeholder is the picture's background while it loads, and takes its place if it fails. */
 function failed(event: SyntheticEvent<HTMLImageElement>) {

@@ -5,7 +5,7 @@ import { op } from "../../network/operations.ts";
 import { sameNameLine } from "./sameName.ts";
 
 /** How long the name must rest before the marketplace is asked. */
-export const SAME_NAME_PAUSE_MS = 500;
+const SAME_NAME_PAUSE_MS = 500;
 /** The marketplace's first page. */
 const FIRST_PAGE_SIZE = 20;
 

@@ -15,7 +15,7 @@ import { NAME_TOO_LONG, nameTooLong, type TmType } from "./TmType.ts";
 export type SheetAction = ActionSheetProps["actions"][number];
 
 /** How the sample comes back after Android ended the app during a pick, and what to keep for that. */
-export interface SampleComeBack {
+interface SampleComeBack {
   /** The sample as it stood before the pick. */
   restored?: { previewUrl: string; uploadedPath: string };
   /** The picture handed back. */

@@ -1,4 +1,5 @@
 import "./AgreeLine.css";
+import { useId } from "react";
 import { CheckMarker } from "./CheckMarker.tsx";
 
 /** "我已阅读《商标服务合同》且同意合同内容", with a marker that flips the agreement. */
@@ -11,16 +12,29 @@ export function AgreeLine({
   onFlip: () => void;
   onContract: () => void;
 }) {
+  const marker = useId();
   return (
     <div className="lz-agree-line">
-      <button type="button" className="lz-agree-marker" aria-pressed={agreed} aria-label="同意合同" onClick={onFlip}>
+      <button
+        id={marker}
+        type="button"
+        className="lz-agree-marker"
+        aria-pressed={agreed}
+        aria-label="同意合同"
+        onClick={onFlip}
+      >
         <CheckMarker on={agreed} color="var(--lz-red)" size={16} />
       </button>
-      <span>我已阅读</span>
+      {/* The words tick it too, as the circle does (a label hands its tap to the marker); the contract's name opens the contract. */}
+      <label className="lz-agree-words" htmlFor={marker}>
+        我已阅读
+      </label>
       <button type="button" className="lz-agree-contract" onClick={onContract}>
         《商标服务合同》
       </button>
-      <span>且同意合同内容</span>
+      <label className="lz-agree-words" htmlFor={marker}>
+        且同意合同内容
+      </label>
     </div>
   );
 }

@@ -70,6 +70,10 @@ describe("applicant editor", () => {
     expect(field(v, "个人名称").placeholder).toBe("请输入您的名称");
     fireEvent.click(v.getByText("企业"));
     expect(field(v, "统一社会信用代码").placeholder).toBe("请输入统一社会信用代码");
+    expect([field(v, "客户联系人").placeholder, field(v, "联系电话（必填）").placeholder]).toEqual([
+      "请输入客户联系人",
+      "请输入联系电话",
+    ]);
     fill(v, "岚舟 ", " 110 ", "李四", "13800000000");
     fireEvent.click(v.getByText("个体工商户"));
     // The typed texts stay in their fields across the switch, and are sent as typed.

@@ -144,8 +144,8 @@ export function ApplicantDetailView({ argument }: ScreenProps<ApplicantModel | u
       hint: company ? "请输入统一社会信用代码" : "请输入证件号码",
       key: "number",
     },
-    { id: "appd-contact", label: "客户联系人", hint: "name", key: "contact" },
-    { id: "appd-phone", label: "联系电话（必填）", hint: "name", key: "phone" },
+    { id: "appd-contact", label: "客户联系人", hint: "请输入客户联系人", key: "contact" },
+    { id: "appd-phone", label: "联系电话（必填）", hint: "请输入联系电话", key: "phone" },
   ];
 
   const kindChoice = (kind: number, text: string) => (

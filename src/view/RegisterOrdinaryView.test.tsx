@@ -72,6 +72,23 @@ function oneClassThreeItems(): ClsSelection {
   ];
 }
 
+describe("the name field", () => {
+  it("takes no character past 30 while typing, and leaves words an input method is composing whole until chosen", () => {
+    const { v } = open();
+    const input = v.getByPlaceholderText("请输入商标名称") as HTMLInputElement;
+    const thirty = `${"岚".repeat(29)}𠮷`;
+    typeName(v, `${thirty}舟`);
+    expect(input.value).toBe(thirty);
+    typeName(v, "岚".repeat(28));
+    fireEvent.compositionStart(input);
+    typeName(v, `${"岚".repeat(28)}lanzhou`);
+    expect(input.value).toBe(`${"岚".repeat(28)}lanzhou`);
+    fireEvent.change(input, { target: { value: `${"岚".repeat(28)}岚舟号` } });
+    fireEvent.compositionEnd(input);
+    expect(input.value).toBe(`${"岚".repeat(28)}岚舟`);
+  });
+});
+
 describe("type and hints", () => {
   it.each([
     ["文字", "默认黑白颜色，宋体自左向右排列", true],

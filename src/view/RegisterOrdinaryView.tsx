@@ -1,6 +1,6 @@
 import "./RegisterOrdinaryView.css";
 import { Input, Radio } from "antd-mobile";
-import { useId } from "react";
+import { useId, useRef } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { RadioGroupBox } from "../base/RadioGroupBox.tsx";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
@@ -8,7 +8,7 @@ import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { ClassRows } from "./ordinary/ClassRows.tsx";
 import { SampleImageRow } from "./ordinary/SampleImageRow.tsx";
-import type { TmType } from "./ordinary/TmType.ts";
+import { clipName, type TmType } from "./ordinary/TmType.ts";
 import { useOrdinaryForm } from "./ordinary/useOrdinaryForm.ts";
 
 export type { TmType } from "./ordinary/TmType.ts";
@@ -17,6 +17,7 @@ export type { TmType } from "./ordinary/TmType.ts";
 export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument | undefined | null>) {
   const navigator = useNavigator();
   const form = useOrdinaryForm(argument);
+  const composing = useRef(false);
   const typeLabel = useId();
   const nameField = useId();
   return (
@@ -47,7 +48,15 @@ export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument 
               id={nameField}
               className="lz-ord-name"
               value={form.name}
-              onChange={form.setName}
+              // Words an input method is still composing are left whole; the limit applies once they are chosen.
+              onChange={(text) => form.setName(composing.current ? text : clipName(text))}
+              onCompositionStart={() => {
+                composing.current = true;
+              }}
+              onCompositionEnd={(event) => {
+                composing.current = false;
+                form.setName(clipName(event.currentTarget.value));
+              }}
               placeholder="请输入商标名称"
             />
           </div>

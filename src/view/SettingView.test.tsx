@@ -85,6 +85,12 @@ describe("rows", () => {
     expect(within(row("性别", v)).getByText(text)).toBeTruthy();
   });
 
+  it("a record without a picture shows the default head, not an empty circle", async () => {
+    await MyPreferences.set(MyPreferences.loginModel, JSON.stringify({ ...record, img: undefined }));
+    const v = await open();
+    expect(avatarSrc(v)).toBe("/images/icon_default_head.jpg");
+  });
+
   it("without a stored record shows the asset avatar and 不明", async () => {
     data.delete(MyPreferences.loginModel);
     new FakeService().install();
@@ -125,6 +131,21 @@ describe("sex", () => {
 describe("nickname", () => {
   const dialog = () => document.querySelector(".adm-dialog") as HTMLElement;
   const field = () => within(dialog()).getByPlaceholderText("请输入昵称");
+
+  it.each([
+    ["blanks", "   "],
+    ["full-width blanks", "\u3000\u3000"],
+  ])("%s are refused as an empty field is", async (_title, typed) => {
+    const service = new FakeService().on("user/update", { errorCode: 200, data: record });
+    const v = await open(service);
+    fireEvent.click(row("昵称", v));
+    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.click(within(dialog()).getByText("确认"));
+    await act(async () => {});
+    expect(toast).toHaveBeenCalledWith("请输入昵称");
+    expect(service.seen).toHaveLength(0);
+    expect(dialogShown()).toBe(true);
+  });
 
   it("an empty field sends nothing; a name is sent and the returned record stored", async () => {
     const service = new FakeService().on("user/update", (req: SeenRequest) => ({

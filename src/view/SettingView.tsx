@@ -31,6 +31,9 @@ const SEX_ACTIONS: Action[] = [
   { key: "2", text: "女" },
 ];
 
+/** The head shown for an account without a picture, as the user centre shows it. */
+const DEFAULT_HEAD = "/images/icon_default_head.jpg";
+
 export function SettingView({ argument }: ScreenProps<SettingArgument | undefined>) {
   const navigator = useNavigator();
   const { deviceId, systemOs } = useScreenIdentity();
@@ -68,7 +71,8 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
   const updateDate = () => sendUpdate(new Map([["sex", sex.current]]), () => {});
 
   const _updateName = () => {
-    if (nickname === "") {
+    // Blanks alone, full-width ones too, are no nickname: the header would show nothing.
+    if (nickname.trim() === "") {
       MyToastView.showToast("请输入昵称");
       return;
     }
@@ -127,7 +131,7 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
     navigator.pop();
   };
 
-  const avatar = photoUrl !== "" ? photoUrl : loginModel ? loginModel.img : "/images/icon_js.jpg";
+  const avatar = photoUrl !== "" ? photoUrl : loginModel ? loginModel.img || DEFAULT_HEAD : "/images/icon_js.jpg";
   const sexText = loginModel ? (loginModel.sex === "1" ? "男" : "女") : "不明";
 
   return (
@@ -147,7 +151,8 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
                   fit="cover"
                   alt=""
                   placeholder={null}
-                  fallback={null}
+                  // A picture that does not load (a pick the browser cannot show, an address gone) shows the default head.
+                  fallback={<img className="lz-setting-avatar" src={DEFAULT_HEAD} width={50} height={50} alt="" />}
                 />
               ) : (
                 <span className="lz-setting-avatar" />

@@ -11,3 +11,7 @@ export const NAME_TOO_LONG = `商标名称不能超过${MAX_TRADEMARK_NAME_CHARS
 
 /** Counted in characters, as the service counts: a character outside the BMP is one. */
 export const nameTooLong = (name: string): boolean => [...name].length > MAX_TRADEMARK_NAME_CHARS;
+
+/** The name as far as the service takes it: typing past the limit adds nothing. */
+export const clipName = (name: string): string =>
+  nameTooLong(name) ? [...name].slice(0, MAX_TRADEMARK_NAME_CHARS).join("") : name;

@@ -27,9 +27,10 @@ export async function firstLoad(browser: Browser, url: string, distDir: string) 
   const phone = await openPhone(browser);
   try {
     await launchApp(phone.page, url);
-    await phone.page.evaluate("window.__lz.homeReady");
+    const marks = (await phone.page.evaluate("window.__lz.homeReady")) as HomeMarks;
+    // What was asked for by then: the code fetched ahead while idle, after that frame, is not the first load's.
     const names = (await phone.page.evaluate(
-      "performance.getEntriesByType('resource').map((e) => e.name)",
+      `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${marks.painted}).map((e) => e.name)`,
     )) as string[];
     const paths = names
       .map((n) => new URL(n).pathname)

@@ -5,6 +5,14 @@ import { fetchHomePictures } from "./homePictures.ts";
 import { askPricesEarly } from "./homeView.tsx";
 import { splashShownAt, untilTick } from "./splashClock.ts";
 
+/**
+ * The splash picture: the one the page drew before this code arrived (built into the page, so the app's code does
+ * not carry it twice), read before the app replaces that splash.
+ */
+const splashPicture =
+  (typeof document === "undefined" ? undefined : document.querySelector<HTMLImageElement>("#root img")?.src) ||
+  "/images/icon_kelvo.png";
+
 /** Splash: two one-second ticks from its first paint, then the tab shell becomes the only screen. */
 export function StartView() {
   const navigator = useNavigator();
@@ -34,12 +42,7 @@ export function StartView() {
   }, [navigator]);
   return (
     <div className="lz-splash" style={{ flex: 1, background: "#fff", padding: 30, display: "flex" }}>
-      <img
-        src="/images/icon_kelvo.png"
-        alt="岚舟商标注册"
-        style={{ width: "100%", height: "100%", objectFit: "contain" }}
-        fetchPriority="high"
-      />
+      <img src={splashPicture} alt="岚舟商标注册" style={{ width: "100%", height: "100%", objectFit: "contain" }} />
     </div>
   );
 }

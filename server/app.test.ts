@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { OPERATION_PATHS, REMOTE_PREFIX, SANDBOX_COMPLETE_PATH } from "../contract/paths.ts";
 import { buildApp } from "./app.ts";
 import { migrate, openDatabase } from "./store/db.ts";
 import { type TestService, testService } from "./test/harness.ts";
@@ -17,6 +18,19 @@ afterEach(async () => {
   await s?.close();
   s = undefined;
   for (const d of tmp.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe("the paths the app sends to", () => {
+  it("routes every operation the app names, under the prefix of the server it goes to, and the sandbox's end", async () => {
+    s = await testService();
+    const urls = Object.entries(OPERATION_PATHS).map(
+      ([name, path]) => `${name === "tmSearch" ? REMOTE_PREFIX.search : REMOTE_PREFIX.service}/${path}`,
+    );
+    const missing = [...urls, SANDBOX_COMPLETE_PATH].filter((url) => !s!.app.hasRoute({ method: "POST", url }));
+    expect(missing).toEqual([]);
+    // A path that is no operation is no route: the check above can fail.
+    expect(s.app.hasRoute({ method: "POST", url: `${REMOTE_PREFIX.service}/order/nothing` })).toBe(false);
+  });
 });
 
 describe("envelopes for every failure", () => {

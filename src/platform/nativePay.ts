@@ -9,7 +9,7 @@ import type {
 } from "./payBridgeTypes.ts";
 
 /**
- * What the phone shells must provide. Both plugins wrap the vendors' SDKs.
+ * The shells' two payment plugins (plugins/wechat-pay, plugins/alipay), each a thin layer over its vendor's SDK.
  *
  * "WechatPay":
  *   register({ appId, universalLink }) → { registered: boolean }

@@ -14,6 +14,20 @@ export const signaturesMigrations: Migration[] = [
       CREATE INDEX IF NOT EXISTS used_signatures_expiry ON used_signatures(expires_at);
     `,
   },
+  {
+    // One b-tree, keyed by the signature, and no index on the expiry: a write pays for one page, not three, and
+    // the sweep once a minute reads the few minutes' worth there are.
+    id: "signatures/2-one-tree",
+    sql: `
+      CREATE TABLE used_signatures_keyed (
+        sign TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO used_signatures_keyed SELECT sign, expires_at FROM used_signatures;
+      DROP TABLE used_signatures;
+      ALTER TABLE used_signatures_keyed RENAME TO used_signatures;
+    `,
+  },
 ];
 
 // Expired signatures are swept at most this often: once per write would double what a write costs.

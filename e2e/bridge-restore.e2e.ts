@@ -78,7 +78,9 @@ describe("Android ends the app during a pick", () => {
     await page.locator(".adm-action-sheet").getByText("从手机相册选择").tap();
 
     await shell.cameraOpened();
-    const kept = shell.preferences.get("pickReturn") ?? "";
+    // The pick names the screen; the form is the one kept as it changes.
+    expect(JSON.parse((shell.preferences.get("pickReturn") ?? "").slice(2))).toEqual({ route: "ordinary" });
+    const kept = shell.preferences.get("keptOrdinaryForm") ?? "";
     expect(kept).toContain("岚舟远航");
     expect(kept.length).toBeLessThan(8 * 1024);
     expect(kept).not.toContain(shell.secure.get("token")!);
@@ -94,6 +96,8 @@ describe("Android ends the app during a pick", () => {
     }
     expect(await form().getByPlaceholder("请输入商标名称").inputValue()).toBe("岚舟远航");
     expect(await form().getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
+    // Brought back by the restart itself: nothing to ask.
+    expect(await page.getByText("继续上次的填写？").count()).toBe(0);
     await page.getByText("成功", { exact: true }).waitFor({ timeout: 30_000 });
     expect(storedPicture(session.service.ctx.ossDir, lastUpload("2"))).toEqual(await lastCompressed(page));
     await samplePictureShown();

@@ -1,40 +1,44 @@
 import { Dialog } from "antd-mobile";
 import type { OnDialogClickListener } from "./OnDialogClickListener.ts";
 
+/** The texts of the two answers. */
+export interface DialogAnswers {
+  ok: string;
+  cancel: string;
+}
+
 /** A yes/no question. Created once per screen and shown as often as needed. */
 export class MyDialog {
   constructor(
     readonly context: unknown,
     readonly text: string,
     readonly listener: OnDialogClickListener,
+    readonly answers: DialogAnswers = { ok: "确定", cancel: "取消" },
   ) {}
 
-  show(): void {
+  /** Shows the question; the function returned takes it away unanswered. */
+  show(): () => void {
+    let answered = false;
+    const answer = (choice: () => void) => {
+      answered = true;
+      choice();
+      handler.close();
+    };
     const handler = Dialog.show({
       title: this.text,
       "aria-label": this.text,
       closeOnMaskClick: true,
       className: "lz-dialog",
+      afterClose: () => {
+        if (!answered) this.listener.onDismiss?.();
+      },
       actions: [
         [
-          {
-            key: "ok",
-            text: "确定",
-            onClick: () => {
-              this.listener.onOk();
-              handler.close();
-            },
-          },
-          {
-            key: "cancel",
-            text: "取消",
-            onClick: () => {
-              this.listener.onCancel();
-              handler.close();
-            },
-          },
+          { key: "ok", text: this.answers.ok, onClick: () => answer(() => this.listener.onOk()) },
+          { key: "cancel", text: this.answers.cancel, onClick: () => answer(() => this.listener.onCancel()) },
         ],
       ],
     });
+    return () => handler.close();
   }
 }

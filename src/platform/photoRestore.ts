@@ -1,16 +1,17 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { MyPreferences } from "../base/MyPreferences.ts";
-import type { JsonObject } from "../entity/Json.ts";
 import { fileFromWebPath } from "./webPathFile.ts";
 
-/** The screens that take a photo, and what each needs to stand again as it stood. */
+/** The screens that take a photo. */
 export type PickRoute = "ordinary" | "setting";
 
-/** Where a pick comes back to: saved before the camera or the gallery opens, never with a secret in it. */
+/**
+ * Where a pick comes back to: saved before the camera or the gallery opens. The ordinary form itself is the one
+ * kept as it changes (see keptOrdinary): one record of it, for a restart after a pick and after a close alike.
+ */
 export interface PickReturn {
   route: PickRoute;
-  state?: JsonObject;
 }
 
 export interface RestoredPick {
@@ -27,8 +28,7 @@ function parse(saved: unknown): PickReturn | undefined {
   try {
     const value = JSON.parse(saved) as Partial<PickReturn> | null;
     if (!value || typeof value.route !== "string" || !ROUTES.has(value.route)) return undefined;
-    const state = typeof value.state === "object" && value.state !== null ? value.state : undefined;
-    return { route: value.route, state };
+    return { route: value.route };
   } catch {
     return undefined;
   }
@@ -36,9 +36,9 @@ function parse(saved: unknown): PickReturn | undefined {
 
 /**
  * Android may end the app's process while the camera or the gallery is open; Capacitor then starts the app
- * afresh and hands the picture over through the App plugin's "appRestoredResult" event. The screen's state is
- * kept in the preferences for that while the pick lasts (the native store is written before the camera's call
- * runs: the bridge runs plugin calls in order).
+ * afresh and hands the picture over through the App plugin's "appRestoredResult" event. Which screen the pick
+ * was made on is kept in the preferences while the pick lasts (the native store is written before the camera's
+ * call runs: the bridge runs plugin calls in order, so the form's own record, written as it changed, is there too).
  */
 export const PhotoRestore = {
   /** Only Android hands a pick back after a restart. */

@@ -58,7 +58,7 @@ export interface ClsPlanArgument {
 
 /**
  * Opened from an adopted plan: the plan's classes, the plan choice hidden. Opened again after Android ended
- * the app during a pick: the form as it stood, and the picture.
+ * the app during a pick: the form as it stood, and the picture; after a close, the form as it was kept.
  */
 export interface OrdinaryArgument {
   isIntell?: boolean;

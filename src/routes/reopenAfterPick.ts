@@ -1,5 +1,5 @@
 import type { RestoredPick } from "../platform/photoRestore.ts";
-import { snapshotFromJson } from "../view/ordinary/ordinarySnapshot.ts";
+import { keptOrdinary, snapshotFromJson } from "../view/ordinary/ordinarySnapshot.ts";
 import type { Navigator } from "./Navigator.ts";
 
 /**
@@ -7,22 +7,24 @@ import type { Navigator } from "./Navigator.ts";
  * ordinary form as it stood, or the settings, each with the picture to go on with.
  */
 export function reopenAfterPick(navigator: Navigator, { back, photo }: RestoredPick): void {
-  const open = () => {
+  const open = async () => {
     if (back.route === "setting") {
       void navigator.push("setting", { photo });
       return;
     }
-    const state = snapshotFromJson(back.state ?? {});
+    // The form as it was kept; without it the picture still goes on, on an empty form.
+    const kept = await keptOrdinary.load().catch(() => undefined);
+    const state = kept?.form ?? snapshotFromJson({});
     void navigator.push("ordinary", { ...(state.plan ?? {}), restored: { state, photo } });
   };
   const ready = () => navigator.stack.length === 1 && navigator.stack[0]?.name === "main";
   if (ready()) {
-    open();
+    void open();
     return;
   }
   const stop = navigator.subscribe(() => {
     if (!ready()) return;
     stop();
-    open();
+    void open();
   });
 }

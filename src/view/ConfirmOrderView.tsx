@@ -17,6 +17,7 @@ import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { ConfirmOrderArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { keptOrdinary } from "./ordinary/ordinarySnapshot.ts";
 
 interface TrademarkInfo {
   type: number;
@@ -68,6 +69,8 @@ export function ConfirmOrderView({ argument }: ScreenProps<ConfirmOrderArgument 
   const createOrder = useRequest(op.orderCreate, {
     whileBusy: "ignore",
     onAccepted: (payInfo) => {
+      // The filing is an order now: the form is not offered back.
+      void keptOrdinary.clear().catch(() => {});
       void navigator.push("PayType", { orderPayInfo: payInfo, jump: PAYJUMP });
     },
   });

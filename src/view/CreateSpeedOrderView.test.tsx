@@ -1,13 +1,16 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installReact19Render } from "../base/antdRender.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import type { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
-import { setTOKEN } from "../globals.ts";
+import { setTOKEN, TOKEN } from "../globals.ts";
 import { MyProvider } from "../state/MyProvider.ts";
 import { FakeService } from "../test/fakeService.ts";
+import { keptByEarlierRun, resumeQuestion } from "../test/keptForms.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
 import { CreateSpeedOrderView, todayText } from "./CreateSpeedOrderView.tsx";
 import { RegisterSpeedView } from "./RegisterSpeedView.tsx";
+import { keptSpeedOrder } from "./speedOrder/keptSpeedOrder.ts";
 
 let toast: ReturnType<typeof vi.spyOn>;
 
@@ -116,6 +119,8 @@ describe("the express order form", () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith("请先登录"));
     expect(v.opened.some((o) => o.name === "PayType")).toBe(false);
     expect(v.getByPlaceholderText("请输入联系人")).toHaveProperty("value", "王敏");
+    // A 401 also signs the phone out; that ends within this test, not in the next one.
+    await waitFor(() => expect(TOKEN).toBeUndefined());
   });
 
   it("keeps its height when the keyboard shrinks the window, and takes a new one when the phone turns", () => {
@@ -162,5 +167,47 @@ describe("the express registration page", () => {
     act(() => v.navigator.back());
     fireEvent.click(v.getByText("立即咨询"));
     expect(v.opened.at(-1)?.name).toBe("customer");
+  });
+});
+
+describe("an express form kept from an earlier run of the app", () => {
+  beforeAll(() => installReact19Render());
+  const earlier = { name: "王敏", phone: "13800000000", trademarkName: "岚舟", remark: "第 9 类" };
+
+  it("继续 brings back what was typed, not the contract's tick; the order made drops the kept form", async () => {
+    await keptByEarlierRun(keptSpeedOrder, earlier);
+    const question = resumeQuestion();
+    const s = new FakeService().on("order/add", {
+      errorCode: 200,
+      data: { order_id: "900", order_num: "JS900", goods_id: "5", totalPrice: "1880.00" },
+    });
+    const v = openForm(s);
+    await question.reply("继续");
+    await waitFor(() => expect(v.getByPlaceholderText("请输入联系人")).toHaveProperty("value", "王敏"));
+    for (const [field, value] of [
+      ["请输入联系电话", "13800000000"],
+      ["请输入商标名称", "岚舟"],
+      ["请输入想要注册的商标名称、类别、以及小类", "第 9 类"],
+    ]) {
+      expect(v.getByPlaceholderText(field!)).toHaveProperty("value", value);
+    }
+    v.type("请输入商标名称", "岚舟远航");
+    await waitFor(async () => expect((await keptSpeedOrder.load())?.form.trademarkName).toBe("岚舟远航"));
+    fireEvent.click(v.getByText("立即支付"));
+    expect(toast).toHaveBeenCalledWith("请阅读勾选商标服务合同");
+    fireEvent.click(v.getByLabelText("同意合同"));
+    fireEvent.click(v.getByText("立即支付"));
+    await waitFor(() => expect(v.opened.at(-1)?.name).toBe("PayType"));
+    expect(s.requests("order/add")[0]!.form.get("trademark_name")).toBe("岚舟远航");
+    await waitFor(async () => expect(await keptSpeedOrder.load()).toBeUndefined());
+  });
+
+  it("重新填写 leaves the form empty and drops the kept one", async () => {
+    await keptByEarlierRun(keptSpeedOrder, earlier);
+    const question = resumeQuestion();
+    const v = openForm(new FakeService());
+    await question.reply("重新填写");
+    await waitFor(async () => expect(await keptSpeedOrder.load()).toBeUndefined());
+    expect(v.getByPlaceholderText("请输入联系人")).toHaveProperty("value", "");
   });
 });

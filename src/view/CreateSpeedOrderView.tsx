@@ -5,10 +5,12 @@ import { AgreeLine } from "../base/AgreeLine.tsx";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
+import { useKeepForm, useResumeOffer } from "../hooks/useKeptForm.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
+import { keptSpeedOrder, type SpeedOrderForm } from "./speedOrder/keptSpeedOrder.ts";
 
 /** Year, month and day of the local clock, without leading zeros: 2024-3-7. */
 export function todayText(now = new Date()): string {
@@ -43,6 +45,14 @@ export function CreateSpeedOrderView() {
   const [trademarkName, setTrademarkName] = useState("");
   const [remark, setRemark] = useState("");
   const [agree, setAgree] = useState(false);
+  const resume = (form: SpeedOrderForm) => {
+    setName(form.name);
+    setPhone(form.phone);
+    setTrademarkName(form.trademarkName);
+    setRemark(form.remark);
+  };
+  const keeping = useResumeOffer(keptSpeedOrder, true, resume);
+  useKeepForm(keptSpeedOrder, { name, phone, trademarkName, remark }, keeping);
 
   const invalidate = (): boolean => {
     if (name === "" || phone === "") {
@@ -60,6 +70,7 @@ export function CreateSpeedOrderView() {
   const create = useRequest(op.orderJS, {
     whileBusy: "ignore",
     onAccepted: (payInfo) => {
+      void keptSpeedOrder.clear().catch(() => {});
       MyToastView.showToast("订单提交成功，可到个人中心查看");
       void navigator.push("PayType", { orderPayInfo: payInfo, jump: OrderCodes.JUMP_EXPRESS, argName: "speed" });
     },

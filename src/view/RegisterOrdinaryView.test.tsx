@@ -1,5 +1,7 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installReact19Render } from "../base/antdRender.ts";
+import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
 import type { ClsSelection } from "../entity/BigClsModel.ts";
 import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
@@ -9,8 +11,10 @@ import { pickImage } from "../platform/imagePicker.ts";
 import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { chosenClass, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
 import { FakeService } from "../test/fakeService.ts";
+import { keptByEarlierRun, resumeQuestion } from "../test/keptForms.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
 import { ImageCompressUtil } from "../util/ImageCompressUtil.ts";
+import { keptOrdinary, type OrdinarySnapshot, snapshotFromJson } from "./ordinary/ordinarySnapshot.ts";
 import { RegisterOrdinaryView } from "./RegisterOrdinaryView.tsx";
 
 vi.mock("../platform/imagePicker.ts", () => ({ pickImage: vi.fn() }));
@@ -294,11 +298,9 @@ describe("sample image", () => {
     vi.mocked(pickImage).mockResolvedValue(new File(["photo"], "p.png", { type: "image/png" }));
     tap(v, "添加图样");
     fireEvent.click(await v.findByText("拍照"));
-    // The pick carries the form as it stands, for Android to bring back after ending the app.
-    expect(pickImage).toHaveBeenCalledWith(
-      "camera",
-      expect.objectContaining({ route: "ordinary", state: expect.objectContaining({ type: 1, name: "岚舟" }) }),
-    );
+    // The pick names the screen; the form as it stands is kept, for Android to bring back after ending the app.
+    expect(pickImage).toHaveBeenCalledWith("camera", { route: "ordinary" });
+    expect((await keptOrdinary.load())?.form).toMatchObject({ type: 1, name: "岚舟" });
     await waitFor(() => expect(toast).toHaveBeenCalledWith("成功"));
     const req = service.requests("attachments/upload")[0]!;
     expect(req.headers.Authorization).toBe("token-1");
@@ -506,5 +508,70 @@ describe("same name on sale", () => {
     await act(async () => {});
     expect(searches(service)).toHaveLength(0);
     expect(v.queryByTestId("same-name")).toBeNull();
+  });
+});
+
+describe("a form kept from an earlier run of the app", () => {
+  beforeAll(() => installReact19Render());
+  let reply: ReturnType<typeof resumeQuestion>["reply"];
+  beforeEach(() => {
+    reply = resumeQuestion().reply;
+  });
+  const earlier = (): OrdinarySnapshot => ({
+    ...snapshotFromJson({}),
+    type: 3,
+    name: "岚舟远航",
+    mode: 2,
+    selection: oneClassThreeItems(),
+    uploadedPath: "tm/7.jpg",
+  });
+
+  it("继续 brings it back as it was; the next change is kept in its place", async () => {
+    await keptByEarlierRun(keptOrdinary, earlier());
+    const { v } = open();
+    await reply("继续");
+    await waitFor(() => expect(v.getByPlaceholderText("请输入商标名称")).toHaveProperty("value", "岚舟远航"));
+    expect(v.getByRole("radio", { name: "文字及图形" })).toHaveProperty("checked", true);
+    expect(classRow(v)).toBe("已选择1类，3项");
+    expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toContain("tm/7.jpg");
+    typeName(v, "岚舟远行");
+    await waitFor(async () => expect((await keptOrdinary.load())?.form.name).toBe("岚舟远行"));
+    tap(v, "下一步");
+    expect(lastOpened(v)).toMatchObject({ name: "reg_plan", argument: { id: 0, name: "岚舟远行", path: "tm/7.jpg" } });
+  });
+
+  it("重新填写 starts an empty form and drops the kept one", async () => {
+    await keptByEarlierRun(keptOrdinary, earlier());
+    const { v } = open();
+    await reply("重新填写");
+    await waitFor(async () => expect(await keptOrdinary.load()).toBeUndefined());
+    expect(v.getByPlaceholderText("请输入商标名称")).toHaveProperty("value", "");
+  });
+
+  it("a plan's form kept comes back as the plan's form", async () => {
+    const plan = oneClassThreeItems();
+    await keptByEarlierRun(keptOrdinary, { ...earlier(), plan: { isIntell: true, getdata: plan } });
+    const { v } = open();
+    await reply("继续");
+    await waitFor(() => expect(classRow(v)).toBe("已选择1类，3项"));
+    expect(v.queryByText("智能推荐")).toBeNull();
+    tap(v, "下一步");
+    expect(lastOpened(v)).toMatchObject({ name: "confirmrder", argument: { name: "岚舟远航", getData: plan } });
+  });
+
+  it.each<[string, () => Promise<void>, OrdinaryArgument | undefined]>([
+    ["a form kept in this run", () => keptOrdinary.save(earlier()), undefined],
+    ["a kept form with nothing typed or chosen", () => keptByEarlierRun(keptOrdinary, snapshotFromJson({})), undefined],
+    ["a form opened from a plan", () => keptByEarlierRun(keptOrdinary, earlier()), { isIntell: true, getdata: [] }],
+  ])("asks nothing for %s, and opening it wipes nothing", async (_what, keep, argument) => {
+    await keep();
+    const before = await keptOrdinary.load();
+    const asked = vi.spyOn(MyDialog.prototype, "show");
+    open(argument);
+    await act(async () => {});
+    await act(async () => {});
+    expect(asked).not.toHaveBeenCalled();
+    asked.mockRestore();
+    if (!argument) expect(await keptOrdinary.load()).toEqual(before);
   });
 });

@@ -1,22 +1,35 @@
 import "./RegisterOrdinaryView.css";
 import { Input, Radio } from "antd-mobile";
-import { useId, useRef } from "react";
+import { useId, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { RadioGroupBox } from "../base/RadioGroupBox.tsx";
+import { useResumeOffer } from "../hooks/useKeptForm.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { ClassRows } from "./ordinary/ClassRows.tsx";
+import { keptOrdinary, type OrdinarySnapshot } from "./ordinary/ordinarySnapshot.ts";
 import { SampleImageRow } from "./ordinary/SampleImageRow.tsx";
 import { clipName, type TmType } from "./ordinary/TmType.ts";
 import { useOrdinaryForm } from "./ordinary/useOrdinaryForm.ts";
 
 export type { TmType } from "./ordinary/TmType.ts";
 
-/** The ordinary registration form: trademark type, name, sample image and how the classes are found. */
+/**
+ * The ordinary registration form: trademark type, name, sample image and how the classes are found. Opened from
+ * home, it first offers back a form kept by an earlier run of the app.
+ */
 export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument | undefined | null>) {
+  const [resumed, setResumed] = useState<OrdinarySnapshot>();
+  const keeping = useResumeOffer(keptOrdinary, !argument, setResumed);
+  if (!resumed) return <OrdinaryForm argument={argument} keeping={keeping} />;
+  // Drawn afresh from the kept form, as after Android's restart during a pick.
+  return <OrdinaryForm key="resumed" argument={{ ...(resumed.plan ?? {}), restored: { state: resumed } }} keeping />;
+}
+
+function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | undefined | null; keeping: boolean }) {
   const navigator = useNavigator();
-  const form = useOrdinaryForm(argument);
+  const form = useOrdinaryForm(argument, keeping);
   const composing = useRef(false);
   const typeLabel = useId();
   const nameField = useId();

@@ -1,3 +1,4 @@
+import { KeptForm } from "../../base/KeptForm.ts";
 import type { ClsSelection } from "../../entity/BigClsModel.ts";
 import { IndustryOneModel } from "../../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../../entity/IndustryTwoModel.ts";
@@ -65,3 +66,17 @@ export function snapshotFromJson(json: JsonObject): OrdinarySnapshot {
     uploadedPath: read(() => Json.text(json, "uploadedPath"), ""),
   };
 }
+
+/** The ordinary form in progress, kept on the phone until its order is created or the person starts afresh. */
+export const keptOrdinary = new KeptForm<OrdinarySnapshot>("keptOrdinaryForm", {
+  toJson: snapshotToJson,
+  fromJson: snapshotFromJson,
+  hasContent: (s) =>
+    s.name !== "" ||
+    s.previewUrl !== "" ||
+    s.uploadedPath !== "" ||
+    s.domain !== null ||
+    s.industry !== null ||
+    (s.selection?.length ?? 0) > 0 ||
+    s.plan !== null,
+});

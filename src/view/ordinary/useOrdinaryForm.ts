@@ -4,11 +4,11 @@ import type { ClsSelection } from "../../entity/BigClsModel.ts";
 import { IndustryOneModel } from "../../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../../entity/IndustryTwoModel.ts";
 import { TOKEN } from "../../globals.ts";
+import { useKeepForm } from "../../hooks/useKeptForm.ts";
 import { useRedrawOnTop } from "../../hooks/useRedrawOnTop.ts";
-import type { PickReturn } from "../../platform/photoRestore.ts";
 import type { OrdinaryArgument, RouteArgument } from "../../routes/RouteMap.ts";
 import { useNavigator } from "../../routes/ScreenContext.ts";
-import { snapshotToJson } from "./ordinarySnapshot.ts";
+import { keptOrdinary, type OrdinarySnapshot } from "./ordinarySnapshot.ts";
 import { classNumbers } from "./sameName.ts";
 import type { TmType } from "./TmType.ts";
 import { hasName, NAME_TOO_LONG, nameTooLong } from "./TmType.ts";
@@ -22,8 +22,8 @@ const CHOOSE = "请选择";
 const INDUSTRY_LABEL = "所属行业";
 const NO_CLASS = "请选择商标类别！";
 
-/** The ordinary form's state and steps; the screen only draws them. */
-export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
+/** The ordinary form's state and steps; the screen only draws them. `keeping`: the form is kept as it changes. */
+export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null, keeping: boolean) {
   const navigator = useNavigator();
   const given = argument && typeof argument === "object" ? argument : null;
   const [restored] = useState(() => given?.restored);
@@ -47,22 +47,20 @@ export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null) {
   const mode: PlanMode = args ? 2 : modeState;
   const sameName = useSameNameOnSale(name, hasName(type), classNumbers(mode === 2 ? selection : null));
 
-  /** The form as it stands, kept while the camera or the gallery is open (see PhotoRestore). */
-  const snapshot = (): PickReturn => ({
-    route: "ordinary",
-    state: snapshotToJson({
-      type,
-      name,
-      mode: modeState,
-      domain,
-      industry,
-      selection: selectionState,
-      plan: args ? { isIntell, getdata: selection } : null,
-      previewUrl: sample.previewUrl,
-      uploadedPath: sample.uploadedPath,
-    }),
-  });
-  const sample = useSampleImage(name, type, { restored: was, photo: restored?.photo, snapshot: () => snapshot() });
+  const sample = useSampleImage(name, type, { restored: was, photo: restored?.photo, back: { route: "ordinary" } });
+  // Kept as it changes: it outlives the app, and Android's restart after a pick brings it back too.
+  const current: OrdinarySnapshot = {
+    type,
+    name,
+    mode: modeState,
+    domain,
+    industry,
+    selection: selectionState,
+    plan: args ? { isIntell, getdata: selection } : null,
+    previewUrl: sample.previewUrl,
+    uploadedPath: sample.uploadedPath,
+  };
+  useKeepForm(keptOrdinary, current, keeping);
 
   async function reNavigatorOne() {
     const result = await navigator.push("industry", { type: 0 });

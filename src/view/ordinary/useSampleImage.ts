@@ -20,8 +20,8 @@ interface SampleComeBack {
   restored?: { previewUrl: string; uploadedPath: string };
   /** The picture handed back. */
   photo?: File;
-  /** The screen's state, kept while the camera or the gallery is open. */
-  snapshot: () => PickReturn;
+  /** The screen to come back to; the form itself is kept as it changes. */
+  back: PickReturn;
 }
 
 /** Where a picked photo's upload stands; only an uploaded photo counts as the sample. */
@@ -96,7 +96,7 @@ export function useSampleImage(name: string, type: TmType, comeBack?: SampleCome
 
   function pick(source: PhotoSource) {
     // Straight from the tap: a browser opens its chooser only in answer to a gesture.
-    void pickImage(source, comeBack?.snapshot()).then(picked);
+    void pickImage(source, comeBack?.back).then(picked);
     closeSheet();
   }
 

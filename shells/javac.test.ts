@@ -18,7 +18,10 @@ public class Probe extends Plugin {
   public void probe(PluginCall call) throws Exception {
 `;
 
-describe.skipIf(!hasJavac())("the shells' Android Java under javac", () => {
+const javac = hasJavac();
+const title = javac ? "the shells' Android Java under javac" : "the shells' Android Java: skipped, no javac on PATH";
+
+describe.skipIf(!javac)(title, () => {
   it("type-checks against Capacitor's sources and the SDKs' signatures", () => {
     const report = typeCheckShellJava();
     expect(report.errors).toEqual([]);

@@ -55,12 +55,17 @@ export function useResumeOffer<T>(kept: KeptForm<T>, ask: boolean, resume: (form
 
 /**
  * Keeps the form as it changes, while `active`. A form that opens empty is not written until something
- * changes, so opening one does not wipe a form kept earlier.
+ * changes, so opening one does not wipe a form kept earlier. Gives a function that keeps the form as it stands
+ * at once: a form beneath another may not be the one kept last.
  */
-export function useKeepForm<T>(kept: KeptForm<T>, form: T, active: boolean): void {
+export function useKeepForm<T>(kept: KeptForm<T>, form: T, active: boolean): () => void {
   const text = kept.encode(form);
   const written = useRef<string | undefined>(undefined);
   const started = useRef(false);
+  const save = (what: T) =>
+    void kept.save(what).catch(() => {
+      // The phone's store refused: the form goes on, only not kept.
+    });
   useEffect(() => {
     if (!active) return;
     if (!started.current) {
@@ -69,8 +74,11 @@ export function useKeepForm<T>(kept: KeptForm<T>, form: T, active: boolean): voi
     }
     if (text === written.current) return;
     written.current = text;
-    void kept.save(form).catch(() => {
-      // The phone's store refused: the form goes on, only not kept.
-    });
+    save(form);
+  });
+  return useStableCallback(() => {
+    if (!active) return;
+    written.current = text;
+    save(form);
   });
 }

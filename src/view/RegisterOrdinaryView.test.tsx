@@ -540,6 +540,18 @@ describe("a form kept from an earlier run of the app", () => {
     expect(lastOpened(v)).toMatchObject({ name: "reg_plan", argument: { id: 0, name: "岚舟远行", path: "tm/7.jpg" } });
   });
 
+  it("a pick keeps the form it is made on, even when another form was kept since", async () => {
+    const { v } = open();
+    typeName(v, "岚舟");
+    await waitFor(async () => expect((await keptOrdinary.load())?.form.name).toBe("岚舟"));
+    // The plan's form, opened over this one and closed again, was kept last.
+    await keptOrdinary.save({ ...earlier(), plan: { isIntell: true, getdata: [] } });
+    vi.mocked(pickImage).mockResolvedValue(undefined);
+    tap(v, "添加图样");
+    fireEvent.click(await v.findByText("拍照"));
+    await waitFor(async () => expect((await keptOrdinary.load())?.form).toMatchObject({ name: "岚舟", plan: null }));
+  });
+
   it("重新填写 starts an empty form and drops the kept one", async () => {
     await keptByEarlierRun(keptOrdinary, earlier());
     const { v } = open();

@@ -47,7 +47,12 @@ export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null, k
   const mode: PlanMode = args ? 2 : modeState;
   const sameName = useSameNameOnSale(name, hasName(type), classNumbers(mode === 2 ? selection : null));
 
-  const sample = useSampleImage(name, type, { restored: was, photo: restored?.photo, back: { route: "ordinary" } });
+  const sample = useSampleImage(name, type, {
+    restored: was,
+    photo: restored?.photo,
+    back: { route: "ordinary" },
+    keep: () => keepNow(),
+  });
   // Kept as it changes: it outlives the app, and Android's restart after a pick brings it back too.
   const current: OrdinarySnapshot = {
     type,
@@ -60,7 +65,7 @@ export function useOrdinaryForm(argument: OrdinaryArgument | undefined | null, k
     previewUrl: sample.previewUrl,
     uploadedPath: sample.uploadedPath,
   };
-  useKeepForm(keptOrdinary, current, keeping);
+  const keepNow = useKeepForm(keptOrdinary, current, keeping);
 
   async function reNavigatorOne() {
     const result = await navigator.push("industry", { type: 0 });

@@ -20,8 +20,10 @@ interface SampleComeBack {
   restored?: { previewUrl: string; uploadedPath: string };
   /** The picture handed back. */
   photo?: File;
-  /** The screen to come back to; the form itself is kept as it changes. */
+  /** The screen to come back to. */
   back: PickReturn;
+  /** Keeps the form as it stands, for Android to bring back if it ends the app during the pick. */
+  keep: () => void;
 }
 
 /** Where a picked photo's upload stands; only an uploaded photo counts as the sample. */
@@ -95,6 +97,7 @@ export function useSampleImage(name: string, type: TmType, comeBack?: SampleCome
   }
 
   function pick(source: PhotoSource) {
+    comeBack?.keep();
     // Straight from the tap: a browser opens its chooser only in answer to a gesture.
     void pickImage(source, comeBack?.back).then(picked);
     closeSheet();

@@ -1,3 +1,4 @@
+import { navigatorKey } from "../globals.ts";
 import { announce } from "./announcer.ts";
 
 // The toast component is fetched on the first message, so it stays out of the first screen's code.
@@ -27,12 +28,35 @@ export function toastPosition(): "top" | "bottom" {
   return y !== undefined && y > window.innerHeight / 2 ? "top" : "bottom";
 }
 
+/**
+ * A message raised as its screen closes (an editor's "申请人添加成功！", "支付宝支付成功") tells of that close and
+ * stays; one raised earlier goes with its screen, so a person who backs out is not followed by its old message.
+ */
+const CLOSING_MS = 600;
+let shown: { screen: number; at: number } | undefined;
+let watching: unknown;
+
+function followScreen(): void {
+  const navigator = navigatorKey.currentState;
+  const screen = navigator?.top?.key;
+  shown = screen === undefined ? undefined : { screen, at: performance.now() };
+  if (!navigator || watching === navigator) return;
+  watching = navigator;
+  navigator.subscribe(() => {
+    const toastOf = shown;
+    if (!toastOf || navigator.stack.some((entry) => entry.key === toastOf.screen)) return;
+    shown = undefined;
+    if (performance.now() - toastOf.at > CLOSING_MS) void toast().then(({ default: Toast }) => Toast.clear());
+  });
+}
+
 export class MyToastView {
   /** A short message away from the control just used; it does not block input. Screen readers speak it too. */
   static showToast(text: string | undefined | null): void {
     const content = text ?? "";
     if (content !== "") announce(content, SHOWN_MS);
     const position = toastPosition();
+    followScreen();
     void toast().then(({ default: Toast }) =>
       Toast.show({
         content,

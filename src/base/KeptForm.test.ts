@@ -68,6 +68,13 @@ describe("a form kept on the phone", () => {
     }
   });
 
+  it.each([
+    ["blanks only", { remark: "  " }, false],
+    ["a phone", { phone: "136" }, true],
+  ])("offers back an express form with %s: %s", (_what, change, offered) => {
+    expect(keptSpeedOrder.codec.hasContent({ ...EMPTY_SPEED_ORDER, ...change })).toBe(offered);
+  });
+
   it("drops an express form whose fields are not texts; fields missing read as empty", async () => {
     store.data.set(keptSpeedOrder.key, `s:${JSON.stringify({ shape: 1, run: "r", form: { name: 5 } })}`);
     expect(await keptSpeedOrder.load()).toBeUndefined();
@@ -78,6 +85,7 @@ describe("a form kept on the phone", () => {
   it.each<[string, Partial<OrdinarySnapshot>, boolean]>([
     ["the empty form", {}, false],
     ["a type and a plan mode only", { type: 2, mode: 2 }, false],
+    ["a name of blanks only", { name: "   " }, false],
     ["a name", { name: "岚" }, true],
     ["an uploaded sample", { uploadedPath: "tm/1.jpg" }, true],
     ["a chosen domain", { domain: filing.domain }, true],

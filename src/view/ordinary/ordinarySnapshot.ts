@@ -72,7 +72,7 @@ export const keptOrdinary = new KeptForm<OrdinarySnapshot>("keptOrdinaryForm", {
   toJson: snapshotToJson,
   fromJson: snapshotFromJson,
   hasContent: (s) =>
-    s.name !== "" ||
+    s.name.trim() !== "" ||
     s.previewUrl !== "" ||
     s.uploadedPath !== "" ||
     s.domain !== null ||

@@ -26,5 +26,5 @@ export const keptSpeedOrder = new KeptForm<SpeedOrderForm>("keptSpeedOrderForm",
     }
     return form;
   },
-  hasContent: (form) => FIELDS.some((field) => form[field] !== ""),
+  hasContent: (form) => FIELDS.some((field) => form[field].trim() !== ""),
 });

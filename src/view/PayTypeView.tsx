@@ -13,7 +13,7 @@ import { useStillOpen } from "../hooks/useStillOpen.ts";
 import { op } from "../network/operations.ts";
 import { NO_REPLY_MESSAGE } from "../network/send.ts";
 import { trace } from "../network/trace.ts";
-import { PayBridges, registerWechat, type WechatPayResponse } from "../platform/PayBridges.ts";
+import { type AlipayResult, PayBridges, registerWechat, type WechatPayResponse } from "../platform/PayBridges.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { PayTypeArgument } from "../routes/RouteMap.ts";
 import { useNavigator, useOnTopAgain, useScreen } from "../routes/ScreenContext.ts";
@@ -160,6 +160,7 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     );
   };
 
+  const alipayOpen = useRef(false);
   const toAlipay = async () => {
     const { alipay } = await PayBridges.get();
     if (alipay.available === false) {
@@ -176,7 +177,15 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
       noData(aliPay.status, "alipay");
       return;
     }
-    const result = await alipay.pay(order.pay ?? "");
+    // While Alipay has the order, a second tap (a double tap) would hand it over again.
+    if (alipayOpen.current) return;
+    alipayOpen.current = true;
+    let result: AlipayResult;
+    try {
+      result = await alipay.pay(order.pay ?? "");
+    } finally {
+      alipayOpen.current = false;
+    }
     trace("result---------", result);
     // Closed meanwhile: the person has moved on, and the opener hears nothing more.
     if (!stillOpen()) return;
@@ -208,16 +217,8 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     await (payType === OrderCodes.PAY_ALIPAY ? toAlipay() : toWxPay());
   };
 
-  // A tap while an attempt is still under way (a wallet has the order) would start a second payment of it.
-  const paying = useRef(false);
   const onPay = () => {
-    if (paying.current) return;
-    paying.current = true;
-    attempt()
-      .catch((error: unknown) => trace("pay ended without an answer:", String(error)))
-      .finally(() => {
-        paying.current = false;
-      });
+    attempt().catch((error: unknown) => trace("pay ended without an answer:", String(error)));
   };
 
   const total = args.payInfo.totalPrice;

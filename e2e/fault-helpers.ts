@@ -295,3 +295,27 @@ export async function smallJpeg(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, "base64");
 }
+
+/**
+ * From the home tab to 确认订单 on the plan road: 餐饮美食 / 中餐厅, the plan adopted into the form, the name 岚舟 and
+ * its generated sample; answers the confirmation screen once its default applicant is drawn.
+ */
+export async function confirmFromPlan(page: Page, applicantName: string): Promise<Locator> {
+  const home = screen(page, "main");
+  await home.getByText("商标适用领域").tap();
+  await screen(page, "industry").getByText("餐饮美食").tap();
+  await home.getByText("所属行业").tap();
+  await screen(page, "industry").getByText("中餐厅").tap();
+  await home.getByText("确定方案").tap();
+  const plan = screen(page, "reg_plan");
+  await plan.locator(".lz-plan-card").first().waitFor();
+  await plan.getByText("提交订单").tap();
+  const form = screen(page, "ordinary");
+  await form.getByPlaceholder("请输入商标名称").fill("岚舟");
+  await form.getByText("添加图样").tap();
+  await page.locator(".adm-action-sheet").getByText("自动生成").tap();
+  await form.getByText("下一步").tap();
+  const confirm = screen(page, "confirmrder");
+  await confirm.getByText(applicantName).waitFor();
+  return confirm;
+}

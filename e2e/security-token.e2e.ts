@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { screen, watchErrors } from "./fault-helpers.ts";
+import { confirmFromPlan, screen, watchErrors } from "./fault-helpers.ts";
 import { launchApp, phoneSession, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
@@ -36,22 +36,7 @@ describe("the access token", () => {
 
     // Registration: a recommended plan adopted into the form, confirmed, ordered and paid.
     await page.locator(".lz-tabbar").getByText("首页").tap();
-    const home = top(page);
-    await home.getByText("商标适用领域").tap();
-    await screen(page, "industry").getByText("餐饮美食").tap();
-    await home.getByText("所属行业").tap();
-    await screen(page, "industry").getByText("中餐厅").tap();
-    await home.getByText("确定方案").tap();
-    const plan = screen(page, "reg_plan");
-    await plan.locator(".lz-plan-card").first().waitFor();
-    await plan.getByText("提交订单").tap();
-    const form = screen(page, "ordinary");
-    await form.getByPlaceholder("请输入商标名称").fill("岚舟");
-    await form.getByText("添加图样").tap();
-    await page.locator(".adm-action-sheet").getByText("自动生成").tap();
-    await form.getByText("下一步").tap();
-    const confirm = screen(page, "confirmrder");
-    await confirm.getByText("岚舟科技有限公司").waitFor();
+    const confirm = await confirmFromPlan(page, "岚舟科技有限公司");
     await confirm.getByText(/^合计金额：¥[1-9]/).waitFor();
     await confirm.getByLabel("同意合同").tap();
     await confirm.getByText("提交订单").tap();

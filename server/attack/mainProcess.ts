@@ -10,7 +10,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const START_TIMEOUT_MS = 30_000;
 const SHED_RETRIES = 20;
 
-export interface MainProcess {
+interface MainProcess {
   child: ChildProcess;
   /** "http://127.0.0.1:port", once listening. */
   url: string;

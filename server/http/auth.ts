@@ -28,7 +28,7 @@ function tokenOf(request: FastifyRequest): string | null {
   return token ? token : null;
 }
 
-export interface Caller {
+interface Caller {
   user: UserRow;
   /** The token as the caller sent it. */
   token: string;

@@ -4,7 +4,7 @@ import { REMOTE_PREFIX } from "../../contract/paths.ts";
 import { BARE_SECURITY_HEADERS } from "./headers.ts";
 
 /** The reply shape every service path answers with; the client reads "errorCode", never the HTTP status. */
-export interface Envelope<T = unknown> {
+interface Envelope<T = unknown> {
   errorCode: number;
   message: string;
   data: T;
@@ -79,7 +79,7 @@ function missStatus(method: string, path: string): number {
 }
 
 /** Starts answering the request (e.g. with the app's index.html) and returns true, or returns false. */
-export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
+type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 /** Every failure, ours or Fastify's, leaves as an envelope with a Chinese message and no internals. */
 export function installEnvelopeHandlers(app: FastifyInstance, fallback?: NotFoundFallback): void {

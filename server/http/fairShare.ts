@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
-export interface FairShareLimits {
+interface FairShareLimits {
   /** Open connections in all. */
   maxConnections: number;
   /** Open connections one client address may hold. */

@@ -34,9 +34,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 export const FAULT_KINDS = ["http500", "http204", "notJson", "jsonList", "wrongTypes", "reset", "hang"] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export type PathMatch = string | RegExp;
+type PathMatch = string | RegExp;
 
-export interface ServedFault {
+interface ServedFault {
   kind: FaultKind;
   method: string;
   path: string;

@@ -42,7 +42,7 @@ function appPolicy(publicOrigin: () => string): NonNullable<FastifyHelmetOptions
   };
 }
 
-export interface SecurityHeaderOptions {
+interface SecurityHeaderOptions {
   publicOrigin: () => string;
 }
 
@@ -66,7 +66,7 @@ export async function installSecurityHeaders(app: FastifyInstance, opts: Securit
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
-export interface FramedPageContent {
+interface FramedPageContent {
   /** The text of each inline <style> and <script>, exactly as written between the tags. */
   styles: string[];
   scripts?: string[];

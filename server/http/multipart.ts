@@ -16,7 +16,7 @@ export interface UploadedFile {
   size: number;
 }
 
-export interface FormBody {
+interface FormBody {
   fields: Map<string, string>;
   files: Map<string, UploadedFile>;
   /** Removes the temporary files that are still there; safe to call twice. */

@@ -7,7 +7,7 @@ import { ErrorCode, Refusal } from "./envelope.ts";
 import { type FormLimits, readForm, type UploadedFile } from "./multipart.ts";
 
 /** Decoded request parameters; null is a bare query key (sent without "="). */
-export type SignedParams = Map<string, string | null>;
+type SignedParams = Map<string, string | null>;
 
 export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
 
@@ -56,7 +56,7 @@ function parseQuery(url: string): SignedParams {
   return params;
 }
 
-export interface VerifyOptions {
+interface VerifyOptions {
   /**
    * Keys the client may have signed with an absent value ("null") and therefore left out of a form body.
    * Each combination of the missing ones is tried; keep the list short.
@@ -114,7 +114,7 @@ export function signedQuery(ctx: ServiceContext, request: FastifyRequest, opts?:
   return params;
 }
 
-export interface SignedForm {
+interface SignedForm {
   /** Text fields, verified. */
   params: Map<string, string>;
   /** File parts in temporary files of the object store's folder (see readForm). */

@@ -1,6 +1,6 @@
 import { OPERATION_PATHS } from "../../contract/paths.ts";
 
-export type OperationName = keyof typeof OPERATION_PATHS;
+type OperationName = keyof typeof OPERATION_PATHS;
 
 /** An operation's route under its server's prefix: the app's path with the leading "/" a route takes. */
 export function operationPath(name: OperationName): string {

@@ -38,7 +38,7 @@ const PAY_UNAVAILABLE = 503;
 const SANDBOX_APPID = "wxsandbox000000000";
 const SANDBOX_PARTNER = "sandbox-merchant";
 
-export interface PayOptions {
+interface PayOptions {
   sandbox: boolean;
 }
 

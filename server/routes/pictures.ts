@@ -6,7 +6,7 @@ import type { ServiceContext } from "../context.ts";
 import { ErrorCode, Refusal } from "../http/envelope.ts";
 import { PARTIAL_UPLOAD } from "../http/multipart.ts";
 
-export interface Picture {
+interface Picture {
   mime: string;
   ext: string;
   width: number;

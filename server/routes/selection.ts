@@ -7,7 +7,7 @@ import type { ClsNode } from "./records.ts";
 const MAX_GOODS_TEXT = 256 * 1024;
 const MAX_CLASSES = 45;
 
-export interface Selection {
+interface Selection {
   /** Rebuilt from the catalogue: names and codes are ours, never the client's. */
   classes: ClsNode[];
   /** Items chosen in each class, in the order of `classes`. */

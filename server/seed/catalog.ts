@@ -54,7 +54,7 @@ export function buildCatalog(classes: ClassSource[] = NICE_CLASSES): CatalogNode
   return nodes;
 }
 
-export interface PlanEntry {
+interface PlanEntry {
   industryId: number;
   itemId: number;
 }

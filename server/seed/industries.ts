@@ -5,13 +5,13 @@
  * so the leading items are the usual core of a filing.
  */
 
-export interface IndustrySource {
+interface IndustrySource {
   id: number;
   name: string;
   plan: string;
 }
 
-export interface DomainSource {
+interface DomainSource {
   id: number;
   name: string;
   industries: IndustrySource[];

@@ -42,14 +42,14 @@ export interface CatalogRow {
 }
 
 /** A business domain (pid 0) or an industry under one. */
-export interface IndustryRow {
+interface IndustryRow {
   id: number;
   name: string;
   pid: number;
 }
 
 /** One item of an industry's class plan, with its group and class. */
-export interface PlanRow {
+interface PlanRow {
   iid: number;
   icode: string;
   iname: string;

@@ -22,7 +22,7 @@ export const feedbackMigrations: Migration[] = [
   },
 ];
 
-export interface NewFeedback {
+interface NewFeedback {
   userId: number;
   text: string;
   deviceId: string | null;
@@ -44,5 +44,3 @@ export function feedbackStore(db: Database.Database) {
     },
   };
 }
-
-export type FeedbackStore = ReturnType<typeof feedbackStore>;

@@ -71,7 +71,7 @@ export function seedMarket(db: Database.Database, offers: () => ProductRow[]): v
   if (n === 0) insertProducts(db, offers());
 }
 
-export interface ProductQuery {
+interface ProductQuery {
   typeid: number;
   /** A class number, or 0 for every class. */
   cls: number;
@@ -98,5 +98,3 @@ export function marketStore(db: Database.Database) {
     page: (q: ProductQuery, limit: number, offset: number) => page.all({ ...q, limit, offset }) as ProductRow[],
   };
 }
-
-export type MarketStore = ReturnType<typeof marketStore>;

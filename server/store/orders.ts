@@ -118,7 +118,7 @@ export const FLOW_UNPAID = 1;
 const FLOW_PAID = 2;
 const FLOW_DONE = 5;
 
-export interface NewOrder {
+interface NewOrder {
   userId: number;
   goodsId: string;
   applicantId: number | null;
@@ -127,11 +127,11 @@ export interface NewOrder {
   now: number;
 }
 
-export type NewContent = Pick<ContentRow, "type" | "name" | "pic_url" | "pic_path" | "goods_info">;
-export type NewContract = Pick<ContractRow, "name" | "phone" | "email" | "trademark_name" | "remark">;
+type NewContent = Pick<ContentRow, "type" | "name" | "pic_url" | "pic_path" | "goods_info">;
+type NewContract = Pick<ContractRow, "name" | "phone" | "email" | "trademark_name" | "remark">;
 
 /** How a payment settled the order. */
-export interface Settlement {
+interface Settlement {
   paymentType: string;
   platform: string;
   tradeNo: string;

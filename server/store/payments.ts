@@ -32,7 +32,7 @@ export interface PaymentRow {
   completed_at: number | null;
 }
 
-export type NewPayment = Pick<PaymentRow, "id" | "order_id" | "user_id" | "method" | "amount" | "created_at">;
+type NewPayment = Pick<PaymentRow, "id" | "order_id" | "user_id" | "method" | "amount" | "created_at">;
 
 /** Payments asked for an order; at most one ends as paid. */
 export function paymentsStore(db: Database.Database) {
@@ -73,5 +73,3 @@ export function paymentsStore(db: Database.Database) {
     },
   };
 }
-
-export type PaymentsStore = ReturnType<typeof paymentsStore>;

@@ -13,7 +13,7 @@ export const pricesMigrations: Migration[] = [
   },
 ];
 
-export interface Prices {
+interface Prices {
   /** One trademark class of an ordinary registration, in yuan. */
   ordinaryPrice: number;
   /** An express registration, in yuan. */
@@ -31,5 +31,3 @@ export function pricesStore(db: Database.Database) {
     },
   };
 }
-
-export type PricesStore = ReturnType<typeof pricesStore>;

@@ -25,5 +25,3 @@ export function promoStore(db: Database.Database) {
     files: () => (files.all() as { file: string }[]).map((r) => r.file),
   };
 }
-
-export type PromoStore = ReturnType<typeof promoStore>;

@@ -65,7 +65,7 @@ export interface SmsSender {
   deviceId: string;
 }
 
-export interface SmsCodeRow {
+interface SmsCodeRow {
   phone: string;
   code_hash: string;
   sent_at: number;
@@ -143,5 +143,3 @@ export function smsStore(db: Database.Database) {
     }),
   };
 }
-
-export type SmsStore = ReturnType<typeof smsStore>;

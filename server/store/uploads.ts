@@ -22,7 +22,7 @@ export const uploadsMigrations: Migration[] = [
 ];
 
 /** An uploaded picture; the file itself is `path` in object storage. */
-export interface NewAttachment {
+interface NewAttachment {
   userId: number;
   path: string;
   sourceType: string;
@@ -56,5 +56,3 @@ export function uploadsStore(db: Database.Database) {
     bytesOf: (userId: number) => (bytesOf.get(userId) as { n: number }).n,
   };
 }
-
-export type UploadsStore = ReturnType<typeof uploadsStore>;

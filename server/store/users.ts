@@ -61,7 +61,7 @@ export const usersMigrations: Migration[] = [
 ];
 
 /** How long a token lives: since it was last used, and at most since it was issued. */
-export interface SessionLifetime {
+interface SessionLifetime {
   idleMs: number;
   maxAgeMs: number;
 }
@@ -70,7 +70,7 @@ function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-export interface NewUser {
+interface NewUser {
   phone: string;
   channel: string | null;
   version: string | null;
@@ -149,5 +149,3 @@ export function usersStore(db: Database.Database) {
     },
   };
 }
-
-export type UsersStore = ReturnType<typeof usersStore>;

@@ -23,7 +23,7 @@ export interface Breakage {
   systemOs?: string;
 }
 
-export interface Prepared {
+interface Prepared {
   url: string;
   payload: Buffer | string;
   headers: Record<string, string>;

@@ -34,7 +34,7 @@ export function sign(entries: Entry[], appkey = TEST_APPKEY): string {
   return createHash("md5").update(`${text}&appkey=${appkey}`, "utf8").digest("hex");
 }
 
-export interface SignOptions {
+interface SignOptions {
   timestamp: number;
   deviceId?: string;
   systemOs?: string;

@@ -264,6 +264,8 @@ async function openClass9(page: Page): Promise<number> {
   await top(page).locator(".lz-clsbig-row").nth(8).tap();
   const screen = page.locator('[data-route="cls_small"]');
   await screen.locator(".lz-clssmall-head").first().waitFor({ state: "visible" });
+  // The groups below the first screenful are drawn a frame later.
+  await wait(500);
   const heads = await screen.locator(".lz-clssmall-head").count();
   for (let i = 0; i < heads; i++) {
     await screen.locator(".lz-clssmall-head").nth(i).tap();

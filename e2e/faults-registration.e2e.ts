@@ -148,7 +148,8 @@ const homeRows: FaultRow[] = [
     async kept() {
       await expectTop(session.page, "cls_big");
       // The catalogue is kept once it has been seen: a failed refresh leaves the kept copy on screen.
-      expect(await big().locator(".lz-clsbig-row").count()).toBe(catalogueSeen.has("classes") ? 45 : 0);
+      // The rows below the screen's first screenful follow a frame later.
+      await expect.poll(() => big().locator(".lz-clsbig-row").count()).toBe(catalogueSeen.has("classes") ? 45 : 0);
     },
     async retry() {
       await leave("cls_big");

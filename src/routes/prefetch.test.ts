@@ -27,7 +27,7 @@ describe("the likely next screens' code", () => {
     let ready: () => void = () => {};
     prefetchLikelyNext(
       navigator as unknown as Navigator,
-      fakeRoutes(["ordinary", "speed", "cls_big", "cls_small", "industry"], fetched),
+      fakeRoutes(["ordinary", "speed", "cls_big", "cls_small", "industry", "reg_plan"], fetched),
       new Promise<void>((r) => {
         ready = r;
       }),
@@ -37,8 +37,14 @@ describe("the likely next screens' code", () => {
     ready();
     await vi.waitFor(() => expect(fetched).toEqual(["ordinary", "speed", "cls_big"]), { timeout: 3000 });
     void navigator.push("ordinary");
-    await vi.waitFor(() => expect(fetched).toEqual(["ordinary", "speed", "cls_big", "cls_small", "industry"]), {
-      timeout: 3000,
-    });
+    await vi.waitFor(
+      () => expect(fetched).toEqual(["ordinary", "speed", "cls_big", "cls_small", "industry", "reg_plan"]),
+      { timeout: 3000 },
+    );
+    // Back home and to the form again: nothing twice.
+    navigator.back();
+    void navigator.push("ordinary");
+    await settle();
+    expect(fetched).toHaveLength(6);
   });
 });

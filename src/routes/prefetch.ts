@@ -3,8 +3,8 @@ import type { Navigator } from "./Navigator.ts";
 /** The screens a person is likely to open next from a screen: their code is fetched ahead, while the app is idle. */
 export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
   main: ["ordinary", "speed", "cls_big"],
-  ordinary: ["cls_big", "cls_small", "industry"],
-  speed: ["cls_big", "cls_small", "industry"],
+  ordinary: ["cls_big", "cls_small", "industry", "reg_plan"],
+  speed: ["speed_order"],
   cls_big: ["cls_small"],
   orderList: ["OrderDetail", "OrderJSDetail", "PayType"],
 };

@@ -1,6 +1,17 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { axeFindings, type ContrastPair, type Finding, onTop, unreachableClickables } from "./a11y.ts";
+import {
+  axeFindings,
+  type ContrastPair,
+  contrastPairs,
+  type Finding,
+  isContrast,
+  isDuplicateId,
+  onTop,
+  type SnifferError,
+  snifferErrors,
+  unreachableClickables,
+} from "./a11y.ts";
 import { addExpressOrder, createOrder, post, storedToken } from "./fault-helpers.ts";
 import { launchApp, phoneSession, signIn } from "./harness.ts";
 
@@ -12,11 +23,29 @@ const contrast: ContrastPair[] = [];
 const scannedRoutes = new Set<string>();
 /** Elements that act on a click but that a keyboard or reader cannot reach, by state. */
 const unreachable: string[] = [];
+/** HTML_CodeSniffer's errors in the default look, and under a request for more contrast. */
+const sniffed: string[] = [];
+const sniffedMore: string[] = [];
+/** What axe measures below its ratio under a request for more contrast. */
+const contrastMore: ContrastPair[] = [];
+
+const line = (state: string) => (e: SnifferError) => `${state}: ${e.code} at ${e.where}: ${e.msg}`;
+/** The toolkit's icons repeat the ids of their own parts; WCAG 2.2 no longer asks for unique ids. */
+const iconIds = (e: SnifferError) => isDuplicateId(e) && e.inSvg;
 
 async function scan(page: Page, state: string): Promise<void> {
   scannedRoutes.add((await page.locator(".lz-screen:visible").last().getAttribute("data-route")) ?? "");
   findings.push(...(await axeFindings(page, state, contrast)));
   unreachable.push(...(await unreachableClickables(page)).map((el) => `${state}: ${el}`));
+  // The default look keeps the app's own colours, whose shortfalls the README lists.
+  sniffed.push(...(await snifferErrors(page)).filter((e) => !isContrast(e) && !iconIds(e)).map(line(state)));
+  await page.emulateMedia({ contrast: "more" });
+  try {
+    sniffedMore.push(...(await snifferErrors(page)).filter((e) => !iconIds(e)).map(line(state)));
+    contrastMore.push(...(await contrastPairs(page, state)));
+  } finally {
+    await page.emulateMedia({ contrast: null });
+  }
 }
 
 /** Each route's findings, for a readable failure. */
@@ -120,7 +149,7 @@ describe("axe on every screen", () => {
     await expect.poll(() => market.locator(".lz-buytm-name").count()).toBe(0);
     await scan(page, "marketplace, nothing found");
     await page.goBack();
-  });
+  }, 300_000);
 
   it("signed in: the user centre, settings, applicants, orders, the express order and payment", async () => {
     const { page } = session;
@@ -245,10 +274,16 @@ describe("axe on every screen", () => {
     await pay.getByText("立即支付").tap();
     await page.locator(".lz-cashier").getByText("确认支付").waitFor();
     await scan(page, "payment, cashier sheet open");
-  });
+  }, 300_000);
 
   it("leaves nothing that acts on a click out of a keyboard's or a reader's reach", () => {
     expect(unreachable).toEqual([]);
+  });
+
+  it("leaves HTML_CodeSniffer nothing but the app's own colours, and nothing at all under more contrast", () => {
+    const lowMore = contrastMore.map((p) => `${p.state}: ${p.fg} on ${p.bg} ${p.ratio} at ${p.target}`);
+    // All three at once, so that one run shows every finding.
+    expect({ sniffed, sniffedMore, lowMore }).toEqual({ sniffed: [], sniffedMore: [], lowMore: [] });
   });
 
   it("finds no critical or serious violation on any of them", () => {

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 
@@ -32,20 +34,7 @@ export async function axeFindings(page: Page, state: string, contrast: ContrastP
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
     .exclude("iframe")
     .analyze();
-  for (const v of results.violations.filter((x) => x.id === "color-contrast")) {
-    for (const node of v.nodes) {
-      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
-      if (data?.fgColor && data.bgColor) {
-        contrast.push({
-          fg: data.fgColor,
-          bg: data.bgColor,
-          ratio: data.contrastRatio ?? 0,
-          state,
-          target: node.target.join(" "),
-        });
-      }
-    }
-  }
+  contrast.push(...pairsOf(results.violations, state));
   return results.violations
     .filter((v) => (v.impact === "critical" || v.impact === "serious") && !DOCUMENTED.has(v.id))
     .map((v) => ({
@@ -54,6 +43,31 @@ export async function axeFindings(page: Page, state: string, contrast: ContrastP
       impact: v.impact ?? "",
       targets: v.nodes.slice(0, 4).map((n) => n.target.join(" ")),
     }));
+}
+
+type Violations = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"];
+
+/** The text and background colours of each colour-contrast violation. */
+function pairsOf(violations: Violations, state: string): ContrastPair[] {
+  return violations
+    .filter((v) => v.id === "color-contrast")
+    .flatMap((v) => v.nodes)
+    .map((node) => {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+      return {
+        fg: data?.fgColor ?? "?",
+        bg: data?.bgColor ?? "?",
+        ratio: data?.contrastRatio ?? 0,
+        state,
+        target: node.target.join(" "),
+      };
+    });
+}
+
+/** Only the colour-contrast pairs axe measures below their ratio. */
+export async function contrastPairs(page: Page, state: string): Promise<ContrastPair[]> {
+  const results = await new AxeBuilder({ page }).withRules(["color-contrast"]).exclude("iframe").analyze();
+  return pairsOf(results.violations, state);
 }
 
 /** The screen on top. */
@@ -73,7 +87,10 @@ export async function tabTo(page: Page, target: Locator, options: { back?: boole
   const handle = await target.elementHandle({ timeout: 10_000 });
   if (!handle) throw new Error(`no element for ${target}`);
   for (let i = 0; i <= (options.max ?? 60); i++) {
-    if (await handle.evaluate((el) => el === document.activeElement)) return;
+    if (await handle.evaluate((el) => el === document.activeElement)) {
+      if (process.env.KEYLOG) console.log(`KEYLOG ${options.back ? "back" : "fwd"} ${i} to ${target}`);
+      return;
+    }
     await page.keyboard.press(options.back ? "Shift+Tab" : "Tab");
   }
   const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160));
@@ -139,7 +156,7 @@ export interface ReflowFault {
 
 /**
  * What does not hold on the screen on top at the page's present width: anything reaching past the screen's
- * sides, a text field narrower than four of its characters, and controls drawn over one another.
+ * sides, a text field narrower than four of its characters, controls drawn over one another, and text cut short.
  */
 export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
   return page.evaluate(() => {
@@ -225,6 +242,33 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
           faults.push({ what: "controls overlap", where: `${name(controls[i]!)} / ${name(controls[j]!)}` });
         }
       }
+    }
+    // Text cut short: the laid-out lines of an element's own text reaching past its box, so that it is clipped,
+    // ended in an ellipsis or spilling over its neighbours. Measured on the text itself, not the box's scroll
+    // size, which a control's larger hit area also widens. A summary clamped to two lines or more (a tile's
+    // goods, shown whole on the trademark's own screen) is a choice, not a cut; a picture's alt text and text
+    // drawn nowhere (a heading for readers only) are left out.
+    for (const el of screen.querySelectorAll<HTMLElement>("*")) {
+      if (!shown(el) || inSidewaysScroller(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) continue;
+      const s = getComputedStyle(el);
+      if (Number.parseInt(s.webkitLineClamp, 10) >= 2) continue;
+      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim());
+      if (texts.length === 0) continue;
+      const rects = texts.flatMap((n) => {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        return [...range.getClientRects()];
+      });
+      const clips = s.overflowX !== "visible" || s.overflowY !== "visible";
+      const past = rects.some(
+        (r) =>
+          r.right > box.right + 1 ||
+          r.left < box.left - 1 ||
+          (clips && (r.bottom > box.bottom + 1 || r.top < box.top - 1)),
+      );
+      if (past) faults.push({ what: "text cut", where: name(el) });
     }
     return faults;
   });
@@ -350,3 +394,72 @@ export async function unreachableClickables(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/** HTML_CodeSniffer's built script, run in the page as a second checking engine beside axe. */
+const SNIFFER = readFileSync(createRequire(import.meta.url).resolve("html_codesniffer/build/HTMLCS.js"), "utf8");
+
+export interface SnifferError {
+  code: string;
+  msg: string;
+  where: string;
+  /** Inside an icon's own SVG (the toolkit's icons repeat the ids of their parts). */
+  inSvg: boolean;
+}
+
+/** HTML_CodeSniffer's errors under WCAG 2 AA for what is on screen now (screens kept below the top left out). */
+export async function snifferErrors(page: Page): Promise<SnifferError[]> {
+  if (!(await page.evaluate(() => "HTMLCS" in window))) {
+    // Through the debugging protocol, which the page's content policy does not govern, as a tester's console.
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send("Runtime.evaluate", { expression: SNIFFER });
+    } finally {
+      await cdp.detach();
+    }
+  }
+  return page.evaluate(
+    () =>
+      new Promise<SnifferError[]>((resolve, reject) => {
+        type Message = { type: number; code: string; msg: string; element: Element | Document | null };
+        const sniffer = (window as unknown as Record<string, unknown>).HTMLCS as {
+          process(standard: string, content: Document, done: () => void, failed: () => void): void;
+          getMessages(): Message[];
+        };
+        const shownNow = (el: Element) => {
+          const screen = el.closest(".lz-screen");
+          if (screen && (screen as HTMLElement).offsetParent === null) return false;
+          const box = el.closest("svg") ?? el;
+          return box.getClientRects().length > 0 || el.tagName === "HTML" || el.tagName === "HEAD";
+        };
+        const describe = (el: Element) => {
+          const cls = typeof el.className === "string" ? el.className.split(" ").filter(Boolean)[0] : "";
+          const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 16);
+          return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${cls ? `.${cls}` : ""}${text ? ` "${text}"` : ""}`;
+        };
+        sniffer.process(
+          "WCAG2AA",
+          document,
+          () => {
+            const errors = sniffer
+              .getMessages()
+              .filter((m) => m.type === 1)
+              .map((m) => ({ m, el: m.element instanceof Element ? m.element : document.documentElement }))
+              .filter(({ el }) => shownNow(el))
+              .map(({ m, el }) => ({
+                code: m.code,
+                msg: m.msg.slice(0, 200),
+                where: describe(el),
+                inSvg: el.closest("svg") !== null,
+              }));
+            resolve(errors);
+          },
+          () => reject(new Error("HTML_CodeSniffer did not run")),
+        );
+      }),
+  );
+}
+
+/** Contrast findings of HTML_CodeSniffer (1.4.3, text on its background). */
+export const isContrast = (e: SnifferError) => e.code.includes("1_4_3");
+/** Its duplicate-id rule, which WCAG 2.2 dropped. */
+export const isDuplicateId = (e: SnifferError) => e.code.includes("4_1_1") && e.code.includes("F77");

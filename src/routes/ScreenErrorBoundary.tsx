@@ -1,4 +1,3 @@
-import { NavBar } from "antd-mobile";
 import { Component, createContext, type ReactNode } from "react";
 
 interface Props {
@@ -41,7 +40,8 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     }
     return (
       <>
-        <NavBar className="lz-appbar" onBack={this.props.onBack} />
+        {/* The bar without a control of its own: 返回 below is the way back, one control with one name. */}
+        <header className="adm-nav-bar lz-appbar" />
         <div className="lz-screen-failed" role="alert">
           <p>页面加载失败，请检查网络后重试</p>
           <div className="lz-screen-failed-actions">

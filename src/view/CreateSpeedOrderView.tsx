@@ -1,6 +1,6 @@
 import "./CreateSpeedOrderView.css";
 import { Input } from "antd-mobile";
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { AgreeLine } from "../base/AgreeLine.tsx";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
@@ -152,10 +152,14 @@ function Field(props: {
   onChange: (value: string) => void;
   type?: string;
 }) {
+  const id = useId();
   return (
     <div className="lz-speedform-field">
-      <span className="lz-speedform-field-label">{props.label}</span>
+      <label className="lz-speedform-field-label" htmlFor={id}>
+        {props.label}
+      </label>
       <Input
+        id={id}
         className="lz-speedform-input"
         placeholder={props.placeholder}
         value={props.value}

@@ -1,6 +1,6 @@
 import "./FeedBackView.css";
 import { Button, TextArea } from "antd-mobile";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { useRequest } from "../hooks/useRequest.ts";
@@ -11,6 +11,7 @@ const MAX_LENGTH = 200;
 
 export function FeedBackView() {
   const navigator = useNavigator();
+  const fieldId = useId();
   const [text, setText] = useState("");
   // A second tap while the message is on its way would file it twice.
   const feedback = useRequest(op.feedback, {
@@ -35,8 +36,11 @@ export function FeedBackView() {
     <>
       {appbarView.getAppbar("留言反馈", navigator)}
       <div className="lz-body lz-feedback">
-        <div className="lz-feedback-card">
+        {/* The field's name for readers is the screen's: there is no label to see. */}
+        <label className="lz-feedback-card" htmlFor={fieldId}>
+          <span className="lz-visually-hidden">留言反馈</span>
           <TextArea
+            id={fieldId}
             className="lz-feedback-text"
             placeholder="我们期待聆听您的留言..."
             value={text}
@@ -44,7 +48,7 @@ export function FeedBackView() {
             maxLength={MAX_LENGTH}
             rows={20}
           />
-        </div>
+        </label>
         <div className="lz-wide-action lz-feedback-action">
           <Button block onClick={onSubmit}>
             确定

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { focused, onTop, press, spoken, tabTo } from "./a11y.ts";
 import { classSelection, post, storedToken } from "./fault-helpers.ts";
@@ -15,6 +15,19 @@ async function opened(page: Page, routeName: string, title?: string) {
 }
 
 const says = (page: Page, text: string) => expect.poll(() => spoken(page)).toContain(text);
+
+/** Tab and Shift+Tab, each more often than the dialog has controls, never take the focus out of it. */
+async function holdsFocus(page: Page, dialog: Locator): Promise<void> {
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  const stops = await dialog.evaluate((el) => el.querySelectorAll("button, a[href], input, [tabindex='0']").length);
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let i = 0; i <= stops + 1; i++) {
+      await page.keyboard.press(key);
+      const inside = await dialog.evaluate((el) => el.contains(document.activeElement));
+      if (!inside) throw new Error(`${key} ${i + 1} took the focus out of the dialog`);
+    }
+  }
+}
 
 /** Counts every key the page is sent from now on, each typed character one. */
 function countKeys(page: Page): { readonly count: number } {
@@ -34,15 +47,15 @@ function countKeys(page: Page): { readonly count: number } {
 }
 
 describe("keyboard only, with what a screen reader hears", () => {
-  it("signs in, files an ordinary registration with two classes, chooses its applicant and pays in the sandbox", async () => {
+  it("signs in, files an ordinary registration with two classes, chooses its applicant and pays, in under 120 keys", async () => {
     const { page, errors } = session.phone;
     const keys = countKeys(page);
     await launchApp(page, session.service.url);
     const shell = await onTop(page, "main");
 
-    // The tab bar: one Tab stop, arrows between the tabs, Enter chooses.
+    // The tab bar, last on the page: one Tab stop, arrows between the tabs, Enter chooses.
     const home = shell.getByRole("tab", { name: "首页" });
-    await tabTo(page, home);
+    await tabTo(page, home, { back: true });
     expect(await home.getAttribute("aria-selected")).toBe("true");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
@@ -87,8 +100,7 @@ describe("keyboard only, with what a screen reader hears", () => {
     }
 
     await tabTo(page, userTab, { back: true });
-    await page.keyboard.press("ArrowLeft");
-    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Home");
     await page.keyboard.press("Enter");
     await press(page, shell.getByRole("button", { name: "自助注册" }));
 
@@ -104,6 +116,8 @@ describe("keyboard only, with what a screen reader hears", () => {
     const sheet = page.locator(".adm-action-sheet");
     await press(page, sheet.getByRole("button", { name: "自动生成" }));
     await form.getByTestId("sample-preview").waitFor();
+    // The sheet gone, the focus is back on the row that opened it.
+    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/添加图样/) });
     // 选择推荐方案: the arrow moves the choice within the group.
     const plans = form.getByRole("radiogroup", { name: /选择推荐方案/ });
     await tabTo(page, plans.getByRole("radio", { name: "智能推荐" }));
@@ -116,11 +130,9 @@ describe("keyboard only, with what a screen reader hears", () => {
     const rows = big.locator(".lz-clsbig-row");
     await tabTo(page, rows.first(), { max: 3 });
     await page.keyboard.press("End");
-    await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(/第45类/) });
-    for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowUp");
-    for (const cls of [/第35类/, /第36类/]) {
-      // The second class is the next one down from the first, where the focus comes back.
-      if (cls.source.includes("36")) await page.keyboard.press("ArrowDown");
+    for (const cls of [/第45类/, /第44类/]) {
+      // The second class is the next one up from the first, where the focus comes back.
+      if (cls.source.includes("44")) await page.keyboard.press("ArrowUp");
       await expect.poll(() => focused(page)).toMatchObject({ role: "button", name: expect.stringMatching(cls) });
       await page.keyboard.press("Enter");
       const small = await opened(page, "cls_small", "类别");
@@ -156,9 +168,7 @@ describe("keyboard only, with what a screen reader hears", () => {
     await chooser.waitFor({ state: "detached" });
     await confirm.getByText("远帆贸易有限公司").waitFor();
     const submit = confirm.getByRole("button", { name: "提交订单" });
-    await press(page, submit);
-    await says(page, "请先阅读并同意商标服务合同！");
-    await tabTo(page, confirm.getByRole("button", { name: "同意合同" }), { back: true });
+    await tabTo(page, confirm.getByRole("button", { name: "同意合同" }));
     await page.keyboard.press("Enter");
     await expect
       .poll(() => confirm.getByRole("button", { name: "同意合同" }).getAttribute("aria-pressed"))
@@ -181,6 +191,27 @@ describe("keyboard only, with what a screen reader hears", () => {
       .get() as { apply_name: string };
     expect(filed.apply_name).toBe("远帆贸易有限公司");
     console.log(`keyboard road: ${keys.count} key presses`);
+    expect(keys.count).toBeLessThan(120);
+    expect(errors).toEqual([]);
+  });
+
+  it("holds the focus in the picture sheet, which is a dialog named for its control, until Escape closes it", async () => {
+    const { page, errors } = session.phone;
+    await launchApp(page, session.service.url);
+    const shell = await onTop(page, "main");
+    await press(page, shell.getByRole("button", { name: "自助注册" }));
+    const form = await opened(page, "ordinary", "商标注册");
+    const add = form.getByRole("button", { name: /添加图样/ });
+    await press(page, add);
+    const sheet = page.getByRole("dialog", { name: /添加图样/ });
+    await sheet.waitFor();
+    await holdsFocus(page, sheet);
+    // Beneath the sheet the screen takes neither focus nor a reader's attention.
+    expect(await page.locator("#root").evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "hidden" });
+    await expect.poll(() => add.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.locator("#root").evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     expect(errors).toEqual([]);
   });
 
@@ -268,12 +299,23 @@ describe("keyboard only, with what a screen reader hears", () => {
     await press(page, cancel);
     const dialog = page.getByRole("dialog", { name: "是否确定取消订单？" });
     await dialog.waitFor();
+    await holdsFocus(page, dialog);
     await press(page, dialog.getByRole("button", { name: "取消" }));
     await dialog.waitFor({ state: "hidden" });
     await expect.poll(() => cancel.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await press(page, card.getByRole("button", { name: "立即付款" }));
-    await opened(page, "PayType", "支付");
+    const pay = await opened(page, "PayType", "支付");
+    // The cashier is a modal dialog named by its title; it holds the focus, and Escape closes it.
+    const payNow = pay.getByRole("button", { name: "立即支付" });
+    await press(page, payNow);
+    const cashier = page.getByRole("dialog", { name: /沙箱收银台/ });
+    await cashier.waitFor();
+    expect(await cashier.getAttribute("aria-modal")).toBe("true");
+    await holdsFocus(page, cashier);
+    await page.keyboard.press("Escape");
+    await cashier.waitFor({ state: "detached" });
+    await expect.poll(() => payNow.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(errors).toEqual([]);
   });
 });

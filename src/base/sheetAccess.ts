@@ -37,17 +37,22 @@ const nameOf = (el: Element | undefined) =>
   (el?.getAttribute("aria-label") ?? el?.textContent ?? "").replace(/\s+/g, " ").trim();
 
 /**
- * A bottom sheet is a modal dialog. One that does not name itself is named after the control that opened it
- * (添加图样, 性别): that is the question it answers.
+ * A bottom sheet is a modal dialog. It is named by what its sheet gives as aria-labelledby (the toolkit puts that
+ * on the sheet's frame, not on the body that is the dialog), or else after the control that opened it (添加图样,
+ * 性别): that is the question it answers.
  */
 function asDialog(sheet: HTMLElement, opener: Element | undefined): void {
   if (!sheet.matches(".adm-popup")) return;
   const body = sheet.querySelector<HTMLElement>(".adm-popup-body");
-  if (!body || body.querySelector("[role=dialog]")) return;
+  if (!body || body.getAttribute("role") === "dialog") return;
   body.setAttribute("role", "dialog");
   body.setAttribute("aria-modal", "true");
+  const labelledBy = sheet.getAttribute("aria-labelledby");
   const name = nameOf(opener);
-  if (name && !body.hasAttribute("aria-labelledby")) body.setAttribute("aria-label", name);
+  if (labelledBy) {
+    body.setAttribute("aria-labelledby", labelledBy);
+    sheet.removeAttribute("aria-labelledby");
+  } else if (name) body.setAttribute("aria-label", name);
 }
 
 /** The toolkit's action sheet: plain anchors marked as options of no list. */

@@ -1,6 +1,6 @@
 import "./SandboxCashier.css";
 import { Button, Popup } from "antd-mobile";
-import { useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
@@ -31,6 +31,7 @@ function CashierSheet({
   const [visible, setVisible] = useState(true);
   const answer = useRef<CashierAnswer | undefined>(undefined);
   const confirming = useRef(false);
+  const titleId = useId();
   const close = (how: CashierAnswer) => {
     if (answer.current !== undefined) return;
     answer.current = how;
@@ -53,8 +54,12 @@ function CashierSheet({
       afterClose={() => onAnswer(answer.current ?? "cancelled")}
       bodyClassName="lz-cashier"
       destroyOnClose
+      // The sheet is a modal dialog named by its title (the toolkit's sheet body takes no role of its own).
+      aria-labelledby={titleId}
     >
-      <div className="lz-cashier-title">{METHOD_NAME[request.method]}（沙箱收银台）</div>
+      <div className="lz-cashier-title" id={titleId}>
+        {METHOD_NAME[request.method]}（沙箱收银台）
+      </div>
       <div className="lz-cashier-note">测试环境，不会产生真实扣款</div>
       {request.subject ? <div className="lz-cashier-subject">{request.subject}</div> : null}
       <div className="lz-cashier-amount">¥{request.amount ?? "—"}</div>

@@ -87,10 +87,7 @@ export async function tabTo(page: Page, target: Locator, options: { back?: boole
   const handle = await target.elementHandle({ timeout: 10_000 });
   if (!handle) throw new Error(`no element for ${target}`);
   for (let i = 0; i <= (options.max ?? 60); i++) {
-    if (await handle.evaluate((el) => el === document.activeElement)) {
-      if (process.env.KEYLOG) console.log(`KEYLOG ${options.back ? "back" : "fwd"} ${i} to ${target}`);
-      return;
-    }
+    if (await handle.evaluate((el) => el === document.activeElement)) return;
     await page.keyboard.press(options.back ? "Shift+Tab" : "Tab");
   }
   const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160));

@@ -202,6 +202,8 @@ describe("axe on every screen", () => {
     await page.getByText("是否确定删除申请人？").waitFor();
     await scan(page, "applicants, delete dialog open");
     await page.getByText("取消", { exact: true }).tap();
+    // Back while the question is still up would close the question, not the screen.
+    await page.getByText("是否确定删除申请人？").waitFor({ state: "hidden" });
     await page.goBack();
 
     await page.getByText("全部", { exact: true }).tap();

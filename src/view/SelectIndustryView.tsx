@@ -8,13 +8,8 @@ import type { JsonObject } from "../entity/Json.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
+import type { IndustryChoice } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
-
-/** 0 chooses a domain; any other type chooses an industry of "data". */
-export interface IndustryArgument {
-  type?: number;
-  data?: IndustryOneModel;
-}
 
 type Row = IndustryOneModel | IndustryTwoModel;
 
@@ -28,7 +23,7 @@ function readRows(list: JsonObject[], domainMode: boolean): Row[] {
 }
 
 /** Chooses a business domain, or an industry within one; closes with the chosen record. */
-export function SelectIndustryView({ argument }: ScreenProps<IndustryArgument | undefined>) {
+export function SelectIndustryView({ argument }: ScreenProps<IndustryChoice | undefined>) {
   const navigator = useNavigator();
   // The argument is read on every draw.
   const domainMode = argument?.type === 0;
@@ -38,7 +33,7 @@ export function SelectIndustryView({ argument }: ScreenProps<IndustryArgument | 
     onAccepted: setDomains,
   });
 
-  const list = domainMode ? domains : (argument?.data?.children ?? []);
+  const list = domainMode ? domains : argument?.type === 1 ? (argument.data.children ?? []) : [];
   const rows = useMemo(() => readRows(list, domainMode), [list, domainMode]);
 
   return (

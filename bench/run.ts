@@ -27,6 +27,8 @@ interface Row {
 }
 
 const KB = 1024;
+/** A step that has not answered by then is reported as not measured, and the run goes on with the next. */
+const STEP_LIMIT_MS = 10 * 60_000;
 const ALL = ["load", "lighthouse", "start", "home", "push", "grid", "items", "photo"];
 const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ALL;
 const wants = (name: string) => chosen.includes(name);
@@ -85,13 +87,19 @@ async function main() {
     if (!wants(name)) return;
     const before = rows.length;
     const start = loadavg()[0] ?? 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stuck = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no result after ${STEP_LIMIT_MS / 60_000} minutes`)), STEP_LIMIT_MS);
+    });
     try {
-      await measure();
+      await Promise.race([measure(), stuck]);
       const end = loadavg()[0] ?? 0;
       for (const row of rows.slice(before)) row.load = { start, end };
     } catch (error) {
       failures[name] = String(error instanceof Error ? (error.stack ?? error.message) : error);
       console.error(`${name}: could not be measured:`, error);
+    } finally {
+      clearTimeout(timer);
     }
   }
   try {

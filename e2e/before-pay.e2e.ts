@@ -4,7 +4,7 @@ import { classPrice } from "../contract/classPrice.ts";
 import { DEV_APPKEY } from "../contract/developmentSettings.ts";
 import { type Entry, queryString, signed } from "../server/test/sign.ts";
 import { storedToken } from "./fault-helpers.ts";
-import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { forgetKeptForms, launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
 const PHONE = "13800001515";
@@ -88,6 +88,7 @@ async function chooseItems(small: Locator, n: number): Promise<void> {
 
 async function openForm(page: Page) {
   await launchApp(page, session.service.url);
+  await forgetKeptForms(page);
   await top(page).getByAltText("自助注册").tap();
   const form = screen(page, "ordinary");
   await form.waitFor({ state: "visible" });

@@ -180,6 +180,16 @@ export async function launchApp(page: Page, url: string): Promise<void> {
   await page.locator('[data-route="main"]').waitFor({ state: "visible", timeout: 10_000 });
 }
 
+/**
+ * Drops the forms the app keeps between runs (the web build keeps its preferences in local storage), for a test
+ * that files anew after opening the app again: it would be asked "继续上次的填写？" otherwise.
+ */
+export async function forgetKeptForms(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of ["keptOrdinaryForm", "keptSpeedOrderForm"]) localStorage.removeItem(`CapacitorStorage.${key}`);
+  });
+}
+
 /** The screen that is shown (the top of the stack). */
 export function top(page: Page) {
   return page.locator(".lz-screen:visible").last();

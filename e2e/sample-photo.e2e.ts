@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { smallJpeg } from "./fault-helpers.ts";
-import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { forgetKeptForms, launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
 
@@ -54,6 +54,7 @@ describe("a photo as the trademark sample", () => {
   it("a name of more than 30 characters is refused before anything is sent", async () => {
     const { page } = session;
     await launchApp(page, session.service.url);
+    await forgetKeptForms(page);
     await top(page).getByAltText("自助注册").tap();
     await form().getByPlaceholder("请输入商标名称").fill("岚".repeat(31));
     await form().getByText("添加图样").tap();

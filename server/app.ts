@@ -93,7 +93,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     limits,
   };
   installDurableReplies(app, db);
-  app.addHook("onClose", async () => ctx.db.close());
+  app.addHook("onClose", async () => {
+    ctx.store.signatures.flush();
+    ctx.db.close();
+  });
   mkdirSync(ctx.ossDir, { recursive: true });
   dropExpiredSessions(ctx);
   const orphans = await removeOrphans(ctx);

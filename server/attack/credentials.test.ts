@@ -1,10 +1,12 @@
 // Every authenticated endpoint against broken credentials: no token, an unknown one, a wrong key, a value changed
 // after signing, a timestamp outside the window either way, and a good request replayed once its window is over.
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TIMESTAMP_WINDOW_MS } from "../http/signature.ts";
 import { type TestService, testService } from "../test/harness.ts";
-import { applicantFields, classEntry, imageFile } from "../test/kit.ts";
+import { applicantFields, classEntry, imageFile, signedInUser } from "../test/kit.ts";
 import { type Breakage, type Call, dispatch, prepare, send } from "../test/request.ts";
 import { snapshot } from "../test/snapshot.ts";
 import { type World, world } from "./world.ts";
@@ -194,6 +196,30 @@ describe("a signed order sent five times byte for byte", () => {
       true,
     );
     expect(orders()).toBe(before + 1);
+  });
+});
+
+describe("a signed order replayed after a restart", () => {
+  it("is refused by the service that starts on the same database", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lz-replay-"));
+    try {
+      const dbFile = join(dir, "service.db");
+      let first = await testService({ dbFile });
+      const u = await signedInUser(first, "13800000005");
+      const request = prepare(first, ENDPOINTS.find(([n]) => n === "order/add")![1](), { token: u.token });
+      expect((await dispatch(first, request)).body.errorCode).toBe(200);
+      const at = first.clock.now;
+      await first.close();
+      first = await testService({ dbFile });
+      try {
+        first.clock.now = at;
+        expect((await dispatch(first, request)).body).toMatchObject(REPLAYED);
+      } finally {
+        await first.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -18,6 +18,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}", "contract/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["src/test/setup.ts"],
+          // Screen tests render the real toolkit in jsdom; a loaded machine must only slow them, not fail them.
+          testTimeout: 15_000,
         },
       },
       {

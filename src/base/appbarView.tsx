@@ -19,6 +19,19 @@ export function CustomerIcon({ navigator }: { navigator: Navigator }) {
   );
 }
 
+/** The bar's back arrow, a real button named 返回, where the toolkit draws it. */
+export function BackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="adm-nav-bar-left">
+      <button type="button" className="adm-nav-bar-back" aria-label="返回" onClick={onBack}>
+        <span className="adm-nav-bar-back-arrow" aria-hidden="true">
+          <LeftOutline />
+        </span>
+      </button>
+    </div>
+  );
+}
+
 /**
  * A screen's bar: the back arrow, the title and what goes on the right. Drawn with the toolkit's nav bar
  * classes; the back arrow is a real button and the title the screen's heading, which takes focus when the
@@ -28,13 +41,7 @@ export function TitleBar({ title, onBack, right }: { title: ReactNode; onBack: (
   const titleRef = useScreenTitle<HTMLHeadingElement>();
   return (
     <header className="adm-nav-bar lz-appbar">
-      <div className="adm-nav-bar-left">
-        <button type="button" className="adm-nav-bar-back" aria-label="返回" onClick={onBack}>
-          <span className="adm-nav-bar-back-arrow" aria-hidden="true">
-            <LeftOutline />
-          </span>
-        </button>
-      </div>
+      <BackButton onBack={onBack} />
       <h1 className="adm-nav-bar-title lz-screen-title" ref={titleRef} tabIndex={-1}>
         {title}
       </h1>

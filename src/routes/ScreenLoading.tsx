@@ -1,5 +1,5 @@
 import { DotLoading } from "antd-mobile";
-import { LeftOutline } from "antd-mobile-icons";
+import { BackButton } from "../base/appbarView.tsx";
 
 /**
  * What a screen shows while its code is still on its way: the bar with its way back and a loading sign, at once,
@@ -10,13 +10,7 @@ export function ScreenLoading({ onBack }: { onBack: () => void }) {
   return (
     <>
       <header className="adm-nav-bar lz-appbar">
-        <div className="adm-nav-bar-left">
-          <button type="button" className="adm-nav-bar-back" aria-label="返回" onClick={onBack}>
-            <span className="adm-nav-bar-back-arrow" aria-hidden="true">
-              <LeftOutline />
-            </span>
-          </button>
-        </div>
+        <BackButton onBack={onBack} />
         <div className="adm-nav-bar-title" />
         <div className="adm-nav-bar-right" />
       </header>

@@ -206,12 +206,10 @@ describe("keyboard only, with what a screen reader hears", () => {
     const sheet = page.getByRole("dialog", { name: /添加图样/ });
     await sheet.waitFor();
     await holdsFocus(page, sheet);
-    // Beneath the sheet the screen takes neither focus nor a reader's attention.
-    expect(await page.locator("#root").evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await sheet.getAttribute("aria-modal")).toBe("true");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "hidden" });
     await expect.poll(() => add.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await page.locator("#root").evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     expect(errors).toEqual([]);
   });
 
@@ -299,6 +297,7 @@ describe("keyboard only, with what a screen reader hears", () => {
     await press(page, cancel);
     const dialog = page.getByRole("dialog", { name: "是否确定取消订单？" });
     await dialog.waitFor();
+    expect(await dialog.getAttribute("aria-modal")).toBe("true");
     await holdsFocus(page, dialog);
     await press(page, dialog.getByRole("button", { name: "取消" }));
     await dialog.waitFor({ state: "hidden" });

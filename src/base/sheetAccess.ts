@@ -1,7 +1,6 @@
 /**
  * Makes the toolkit's sheets and dialogs usable without sight or touch: when one opens, focus moves into it and
- * stays there (the app beneath is inert, and Tab goes round the sheet's own controls), a sheet is a named modal
- * dialog, its action rows become buttons (the toolkit draws them as options without a list, unreachable by
+ * stays there (Tab goes round the sheet's own controls), each is a named modal dialog, its action rows become buttons (the toolkit draws them as options without a list, unreachable by
  * keyboard), and when it closes, focus goes back to the control that opened it.
  */
 const SHEET = ".adm-popup, .adm-center-popup";
@@ -42,6 +41,9 @@ const nameOf = (el: Element | undefined) =>
  * 性别): that is the question it answers.
  */
 function asDialog(sheet: HTMLElement, opener: Element | undefined): void {
+  // The toolkit's dialogs are named dialogs already; they only do not say they are modal.
+  const dialog = sheet.querySelector<HTMLElement>(".adm-center-popup-wrap[role=dialog]");
+  if (dialog) dialog.setAttribute("aria-modal", "true");
   if (!sheet.matches(".adm-popup")) return;
   const body = sheet.querySelector<HTMLElement>(".adm-popup-body");
   if (!body || body.getAttribute("role") === "dialog") return;
@@ -89,14 +91,6 @@ function shown(sheet: HTMLElement): void {
   (controlsOf(sheet)[0] ?? sheet).focus({ preventScroll: true });
 }
 
-/** While a sheet is open the app beneath takes neither focus nor a reader's attention. */
-function holdApp(): void {
-  const app = document.getElementById("root");
-  if (!app) return;
-  const open = [...showing].some((sheet) => sheet.isConnected && isOpen(sheet));
-  if (app.inert !== open) app.inert = open;
-}
-
 /** Tab and Shift+Tab go round the top sheet's controls; focus that got out of it comes back in. */
 function holdFocus(event: KeyboardEvent): void {
   const sheet = topSheet();
@@ -131,7 +125,6 @@ function watch(sheet: HTMLElement): void {
     wasOpen = open;
     if (open) showing.add(sheet);
     else showing.delete(sheet);
-    holdApp();
     // After the toolkit has drawn the content, so there is something to focus.
     queueMicrotask(() => (open ? shown(sheet) : hidden(sheet)));
   };
@@ -159,7 +152,6 @@ function goneSheets(): void {
   for (const sheet of [...showing]) {
     if (sheet.isConnected) continue;
     showing.delete(sheet);
-    holdApp();
     queueMicrotask(() => hidden(sheet));
   }
 }

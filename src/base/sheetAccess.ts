@@ -1,7 +1,8 @@
 /**
  * Makes the toolkit's sheets and dialogs usable without sight or touch: when one opens, focus moves into it and
- * stays there (Tab goes round the sheet's own controls), each is a named modal dialog, its action rows become buttons (the toolkit draws them as options without a list, unreachable by
- * keyboard), and when it closes, focus goes back to the control that opened it.
+ * stays there (Tab goes round the sheet's own controls), each is a named modal dialog, its action rows become
+ * buttons (the toolkit draws them as options without a list, unreachable by keyboard), and when it closes, focus
+ * goes back to the control that opened it.
  */
 const SHEET = ".adm-popup, .adm-center-popup";
 const FOCUSABLE =
@@ -9,9 +10,18 @@ const FOCUSABLE =
 
 const isOpen = (sheet: HTMLElement) => sheet.isConnected && sheet.style.display !== "none";
 
-/** The sheet or dialog on top, if one is open. */
-function topSheet(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>(SHEET)].filter(isOpen).at(-1);
+/**
+ * Whether the sheet is still moving in or out: the toolkit turns its content's pointer events off until it has
+ * settled. One on its way out is closed already; a back meant for the screen must not be spent on it.
+ */
+const moving = (sheet: HTMLElement) => {
+  const content = sheet.querySelector<HTMLElement>(".adm-popup-body, .adm-center-popup-wrap > div");
+  return content !== null && getComputedStyle(content).pointerEvents === "none";
+};
+
+/** The sheet or dialog on top, if one is open; with `settled`, only one that is not on its way in or out. */
+function topSheet(settled = false): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>(SHEET)].filter((s) => isOpen(s) && !(settled && moving(s))).at(-1);
 }
 
 /**
@@ -19,7 +29,7 @@ function topSheet(): HTMLElement | undefined {
  * because it asks a question that must be answered.
  */
 export function closeTopSheet(): boolean {
-  const sheet = topSheet();
+  const sheet = topSheet(true);
   if (!sheet) return false;
   sheet.querySelector<HTMLElement>(".adm-mask-aria-button")?.click();
   return true;

@@ -44,6 +44,8 @@ interface Steps<R, P = unknown> {
   onAccepted?: (payload: P, reply: R) => void;
   /** Instead of the envelope's message as a toast. */
   onRefused?: (reply: R) => void;
+  /** false: a refusal for want of a sign-in opens no login; the screen leads there itself when it is time. */
+  leadsToLogin?: false;
   /** Instead of the no-reply message that a request which changes something shows when it gets no answer. */
   onFailed?: () => void;
   /** Runs however the request ended, aborted included. */
@@ -190,7 +192,7 @@ function refuse<R extends ReplyRecord, P>(
 ): Outcome<R, P> {
   if (steps.onRefused) guarded(steps.onRefused, reply);
   else MyToastView.showToast(reply.message ?? reply.msg);
-  if (!signedOut) return { status: "refused", reply };
+  if (!signedOut || steps.leadsToLogin === false) return { status: "refused", reply };
   return { status: "refused", reply, signIn: signedOut.then(askSignIn, askSignIn) };
 }
 

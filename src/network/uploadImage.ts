@@ -30,6 +30,8 @@ export async function uploadImage(
     {
       signal,
       identity: { deviceId, systemOs, token: undefined },
+      // Signed out, the picture waits: the form's 下一步 leads to the login and sends it again after.
+      leadsToLogin: false,
       onAccepted: (response) => {
         uploaded = response;
       },

@@ -87,6 +87,8 @@ async function chooseItems(small: Locator, n: number): Promise<void> {
 }
 
 async function openForm(page: Page) {
+  // Each round starts a fresh filing: the one the last round left is not offered back.
+  await page.evaluate(() => localStorage.removeItem("CapacitorStorage.keptOrdinaryForm")).catch(() => {});
   await launchApp(page, session.service.url);
   await forgetKeptForms(page);
   await top(page).getByAltText("自助注册").tap();

@@ -307,12 +307,18 @@ export function orderFaultSuite(options: { shortTimeout?: boolean } = {}) {
         await pay().getByText("立即支付").tap();
         await session.page.locator(".lz-cashier").getByText("确认支付").tap();
       },
+      // No answer to the confirmation: the cashier says so and stays up for another try.
       async kept() {
-        await session.page.locator(".lz-cashier").waitFor({ state: "detached" });
+        await session.page.locator(".adm-toast-main", { hasText: "网络异常，请稍后重试" }).waitFor();
+        await session.page.locator(".lz-cashier").getByText("确认支付").waitFor();
         await expectTop(session.page, "PayType");
         expect(order(orderId(target)).order_flow).toBe(1);
       },
-      worked: () => expect.poll(() => order(orderId(target)).order_flow).toBe(2),
+      retry: () => session.page.locator(".lz-cashier").getByText("确认支付").tap(),
+      async worked() {
+        await expect.poll(() => order(orderId(target)).order_flow).toBe(2);
+        await session.page.locator(".lz-cashier").waitFor({ state: "detached" });
+      },
       async after() {
         await leave("PayType");
         await leave("OrderDetail");

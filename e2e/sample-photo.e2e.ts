@@ -51,18 +51,21 @@ describe("a photo as the trademark sample", () => {
     expect(session.phone.errors).toEqual([]);
   });
 
-  it("a name of more than 30 characters is refused before anything is sent", async () => {
+  it("the name field takes no character past 30 as it is typed, and the sample is drawn from those 30", async () => {
     const { page } = session;
+    // A fresh filing: the one the last case left is not offered back.
+    await page.evaluate(() => localStorage.removeItem("CapacitorStorage.keptOrdinaryForm"));
     await launchApp(page, session.service.url);
     await forgetKeptForms(page);
     await top(page).getByAltText("自助注册").tap();
-    await form().getByPlaceholder("请输入商标名称").fill("岚".repeat(31));
+    const field = form().getByPlaceholder("请输入商标名称");
+    await field.fill("岚".repeat(30));
+    await field.press("End");
+    await page.keyboard.type("舟");
+    expect(await field.inputValue()).toBe("岚".repeat(30));
     await form().getByText("添加图样").tap();
-    const asked: string[] = [];
-    page.on("request", (r) => asked.push(r.url()));
     await page.locator(".adm-action-sheet").getByText("自动生成").tap();
-    await page.locator(".adm-toast-main", { hasText: "商标名称不能超过30个字" }).waitFor();
-    expect(asked.filter((u) => u.includes("/preview/"))).toEqual([]);
-    expect(await form().getByTestId("sample-preview").count()).toBe(0);
+    await form().getByTestId("sample-preview").waitFor();
+    expect(await page.locator(".adm-toast-main", { hasText: "商标名称不能超过30个字" }).count()).toBe(0);
   });
 });

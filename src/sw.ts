@@ -16,8 +16,8 @@ precache.addToCacheList(self.__WB_MANIFEST);
 
 /**
  * Copies every file not yet kept, several at a time (the library's own install fetches one after another: about
- * 160 round trips on a phone's link). A file whose name carries no hash is checked with the server, so what the
- * page has just loaded (the splash and the home tab's pictures) is not fetched twice.
+ * 160 round trips on a phone's link). What the page has already loaded is not fetched twice: a hashed file is taken
+ * from the browser's cache as it is, a file whose name carries no hash is checked with the server.
  */
 async function copyAll(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
@@ -27,7 +27,11 @@ async function copyAll(): Promise<void> {
     while (next < files.length) {
       const [url, key] = files[next++];
       if (await cache.match(key)) continue;
-      const response = await fetch(url, { cache: key === url ? "default" : "no-cache", credentials: "same-origin" });
+      // A hashed name is its content: any copy the browser holds will do, with no round trip to check it.
+      const response = await fetch(url, {
+        cache: key === url ? "force-cache" : "no-cache",
+        credentials: "same-origin",
+      });
       if (!response.ok) throw new Error(`offline copy: ${url} answered ${response.status}`);
       await cache.put(key, response);
     }

@@ -96,63 +96,39 @@ describe("the browser the end-to-end tests need", () => {
     expect(installed).toHaveLength(tries);
   });
 
-  it("the end-to-end run's own set-up checks for the browser before it builds anything", () => {
+  /**
+   * Runs a module's code on a PATH with node (and apt-get) alone, as nobody when root: a machine without a browser,
+   * whose user cannot install one (node often sits beside Chromium in /usr/bin).
+   */
+  function runWithoutBrowser(code: string, env: Record<string, string> = {}) {
     const bin = mkdtempSync(join(tmpdir(), "lz-bare-path-"));
     chmodSync(bin, 0o755);
     symlinkSync(process.execPath, join(bin, "node"));
     if (existsSync("/usr/bin/apt-get")) symlinkSync("/usr/bin/apt-get", join(bin, "apt-get"));
-    const run = spawnSync(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "--input-type=module",
-        "-e",
-        "const { default: setup } = await import('./e2e/globalSetup.ts'); await setup({ provide() {} });",
-      ],
-      {
+    try {
+      return spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], {
         encoding: "utf8",
-        env: {
-          PATH: bin,
-          HOME: tmpdir(),
-          E2E_DIST: "/nonexistent",
-          E2E_SHELL_DIST: "/nonexistent",
-          E2E_SHORT_TIMEOUT_DIST: "/nonexistent",
-        },
+        env: { PATH: bin, HOME: tmpdir(), ...env },
         ...(isRoot ? { uid: 65534, gid: 65534 } : {}),
         timeout: 30_000,
-      },
+      });
+    } finally {
+      rmSync(bin, { recursive: true, force: true });
+    }
+  }
+
+  it("the end-to-end run's own set-up checks for the browser before it builds anything", () => {
+    const run = runWithoutBrowser(
+      "const { default: setup } = await import('./e2e/globalSetup.ts'); await setup({ provide() {} });",
+      { E2E_DIST: "/nonexistent", E2E_SHELL_DIST: "/nonexistent", E2E_SHORT_TIMEOUT_DIST: "/nonexistent" },
     );
-    rmSync(bin, { recursive: true, force: true });
     expect(run.status).not.toBe(0);
     expect(run.stderr).toContain("Chromium not found");
   });
 
   it("a user without Chromium is stopped at once with the command, not a stack trace", () => {
-    // A PATH with node and nothing else (node often sits beside Chromium in /usr/bin).
-    const bin = mkdtempSync(join(tmpdir(), "lz-bare-path-"));
-    chmodSync(bin, 0o755);
-    symlinkSync(process.execPath, join(bin, "node"));
-    if (existsSync("/usr/bin/apt-get")) symlinkSync("/usr/bin/apt-get", join(bin, "apt-get"));
     const started = Date.now();
-    const run = spawnSync(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "--input-type=module",
-        "-e",
-        "const { ensureChromium } = await import('./e2e/chromium.ts'); ensureChromium();",
-      ],
-      {
-        encoding: "utf8",
-        // No browser on this PATH; as root, run as nobody, who cannot install one.
-        env: { PATH: bin, HOME: tmpdir() },
-        ...(isRoot ? { uid: 65534, gid: 65534 } : {}),
-        timeout: 30_000,
-      },
-    );
-    rmSync(bin, { recursive: true, force: true });
+    const run = runWithoutBrowser("const { ensureChromium } = await import('./e2e/chromium.ts'); ensureChromium();");
     expect(Date.now() - started).toBeLessThan(30_000);
     expect(run.status).not.toBe(0);
     expect(run.stderr).toContain("Chromium not found");

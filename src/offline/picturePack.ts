@@ -1,0 +1,49 @@
+// The app's pictures in one file for the offline copy: one download instead of a round trip per picture.
+// Layout: the index's length (4 bytes, big-endian), the index as JSON, then every picture's bytes in its order.
+
+export const PICTURE_PACK = "pictures.pack";
+
+export interface PackedPicture {
+  /** Path from the app's root, e.g. "images/bg_user.png". */
+  path: string;
+  type: string;
+  /** Hex MD5 of the bytes: the revision the offline copy's list gives the same file. */
+  md5: string;
+  size: number;
+}
+
+export interface UnpackedPicture extends PackedPicture {
+  bytes: Uint8Array;
+}
+
+export function packPictures(pictures: UnpackedPicture[]): Uint8Array {
+  const index = new TextEncoder().encode(JSON.stringify(pictures.map(({ bytes: _, ...entry }) => entry)));
+  const total = 4 + index.length + pictures.reduce((sum, p) => sum + p.bytes.length, 0);
+  const out = new Uint8Array(total);
+  new DataView(out.buffer).setUint32(0, index.length);
+  out.set(index, 4);
+  let at = 4 + index.length;
+  for (const p of pictures) {
+    out.set(p.bytes, at);
+    at += p.bytes.length;
+  }
+  return out;
+}
+
+/** The pictures of a pack; throws on a pack that is cut short or whose index does not fit its bytes. */
+export function unpackPictures(pack: Uint8Array): UnpackedPicture[] {
+  if (pack.length < 4) throw new Error("picture pack: too short");
+  const indexLength = new DataView(pack.buffer, pack.byteOffset, pack.byteLength).getUint32(0);
+  if (4 + indexLength > pack.length) throw new Error("picture pack: index cut short");
+  const index = JSON.parse(new TextDecoder().decode(pack.subarray(4, 4 + indexLength))) as PackedPicture[];
+  if (!Array.isArray(index)) throw new Error("picture pack: no index");
+  let at = 4 + indexLength;
+  const pictures = index.map((entry) => {
+    if (!Number.isInteger(entry.size) || entry.size < 0) throw new Error("picture pack: bad size");
+    const bytes = pack.subarray(at, at + entry.size);
+    at += entry.size;
+    return { ...entry, bytes };
+  });
+  if (at !== pack.length) throw new Error("picture pack: bytes do not match the index");
+  return pictures;
+}

@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { REMOTE_PREFIXES } from "./contract/paths.ts";
-import { picturePack } from "./scripts/picturePackPlugin.ts";
+import { offlinePacks } from "./scripts/offlinePacksPlugin.ts";
 import { releaseRecord } from "./scripts/release/bundleRecordPlugin.ts";
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -11,8 +11,8 @@ export default defineConfig({
   plugins: [
     react(),
     releaseRecord(),
-    // The pictures in one file for the offline copy (src/sw.ts).
-    picturePack(),
+    // The pictures in one file and the code in another, for the offline copy (src/sw.ts).
+    offlinePacks(),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, and only in a browser: the shells carry the files already.
       injectRegister: false,

@@ -3,7 +3,7 @@ import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { REMOTE_PREFIXES } from "../contract/paths.ts";
-import { PICTURE_PACK, unpackPictures } from "./offline/picturePack.ts";
+import { CODE_PACK, PICTURE_PACK, unpackFiles } from "./offline/filePack.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -16,23 +16,27 @@ const precache = new PrecacheController();
 precache.addToCacheList(self.__WB_MANIFEST);
 
 /**
- * Puts into `cache` every picture of the pack whose bytes are the revision the list asks for; returns the keys it
- * put. A pack that cannot be had leaves the pictures to be fetched one by one.
+ * Puts into `cache` every file of the pack `name` that `wanted` (url to cache key) asks for with these bytes: a key
+ * without a revision is a hashed name, which is its content. Returns the keys it put; a pack that cannot be had
+ * leaves its files to be fetched one by one.
  */
-async function copyFromPack(cache: Cache, wanted: Map<string, string>): Promise<Set<string>> {
+async function copyFromPack(cache: Cache, name: string, wanted: Map<string, string>): Promise<Set<string>> {
   const put = new Set<string>();
   try {
-    const response = await fetch(new URL(PICTURE_PACK, self.registration.scope), { cache: "no-cache" });
-    if (!response.ok) return put;
-    for (const picture of unpackPictures(new Uint8Array(await response.arrayBuffer()))) {
-      const key = wanted.get(new URL(picture.path, self.registration.scope).href);
-      if (key === undefined || new URL(key).searchParams.get("__WB_REVISION__") !== picture.md5) continue;
-      const headers = { "Content-Type": picture.type, "Content-Length": String(picture.size) };
-      await cache.put(key, new Response(picture.bytes.slice(), { headers }));
+    const response = await fetch(new URL(name, self.registration.scope), { cache: "no-cache" });
+    if (!response.ok || response.body === null) return put;
+    const body = name.endsWith(".gz") ? response.body.pipeThrough(new DecompressionStream("gzip")) : response.body;
+    for (const file of unpackFiles(new Uint8Array(await new Response(body).arrayBuffer()))) {
+      const key = wanted.get(new URL(file.path, self.registration.scope).href);
+      if (key === undefined) continue;
+      const revision = new URL(key).searchParams.get("__WB_REVISION__");
+      if (revision !== null && revision !== file.md5) continue;
+      const headers = { "Content-Type": file.type, "Content-Length": String(file.size) };
+      await cache.put(key, new Response(file.bytes.slice(), { headers }));
       put.add(key);
     }
   } catch (error) {
-    console.warn("offline copy: picture pack", error);
+    console.warn(`offline copy: ${name}`, error);
   }
   return put;
 }
@@ -57,19 +61,24 @@ async function copyEach(cache: Cache, files: [string, string][]): Promise<void> 
 
 /**
  * Copies every file not yet kept (the library's own install fetches one after another: about 160 round trips on a
- * phone's link). The pictures come in one file while the code is fetched several files at a time; what the page has
- * already loaded is not fetched twice: a hashed file is taken from the browser's cache as it is.
+ * phone's link). The pictures come in one file and the code in another, the rest several files at a time; a file a
+ * pack lacks is fetched by itself, a hashed one from the browser's cache if the page has loaded it.
  */
 async function copyAll(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
   const kept = new Set((await cache.keys()).map((request) => request.url));
   const missing = [...precache.getURLsToCacheKeys()].filter(([, key]) => !kept.has(key));
   const pictures = new Map(missing.filter(([url, key]) => key !== url && /\.(png|jpg|svg)$/.test(url)));
-  const code = missing.filter(([url]) => !pictures.has(url));
-  const [fromPack] = await Promise.all([copyFromPack(cache, pictures), copyEach(cache, code)]);
+  const code = new Map(missing.filter(([url, key]) => key === url && /\.(js|css)$/.test(url)));
+  const rest = missing.filter(([url]) => !pictures.has(url) && !code.has(url));
+  const [fromPictures, fromCode] = await Promise.all([
+    copyFromPack(cache, PICTURE_PACK, pictures),
+    copyFromPack(cache, CODE_PACK, code),
+    copyEach(cache, rest),
+  ]);
   await copyEach(
     cache,
-    [...pictures].filter(([, key]) => !fromPack.has(key)),
+    [...pictures, ...code].filter(([, key]) => !fromPictures.has(key) && !fromCode.has(key)),
   );
 }
 

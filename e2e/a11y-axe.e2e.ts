@@ -55,9 +55,20 @@ const tab = (page: Page, name: string) => page.locator(".lz-tabbar").getByRole("
 
 beforeAll(async () => {
   const { page } = session;
-  await page.goto(session.service.url);
-  await onTop(page, "/");
-  await scan(page, "splash");
+  // The splash lasts two seconds from the page's first paint, less than the scans take on a loaded machine: a page of
+  // its own is told the splash was first painted a minute on, so it stays while it is scanned.
+  const splash = await session.phone.context.newPage();
+  await splash.addInitScript(() => {
+    const entries = performance.getEntriesByName.bind(performance);
+    performance.getEntriesByName = (name: string, type?: string) =>
+      name === "lz-splash-shown"
+        ? ([{ startTime: performance.now() + 60_000 }] as unknown as PerformanceEntryList)
+        : entries(name, type);
+  });
+  await splash.goto(session.service.url);
+  await onTop(splash, "/");
+  await scan(splash, "splash");
+  await splash.close();
   await launchApp(page, session.service.url);
 });
 

@@ -27,7 +27,8 @@ async function noScriptRan(): Promise<void> {
 }
 
 const visible = (scope: ReturnType<typeof screen>, text: string) =>
-  expect.poll(() => scope.getByText(text, { exact: false }).first().isVisible()).toBe(true);
+  // The first page of the marketplace can take longer than the poll's one second while the whole suite runs.
+  expect.poll(() => scope.getByText(text, { exact: false }).first().isVisible(), { timeout: 10_000 }).toBe(true);
 
 describe("text from the service holding markup", () => {
   it("trademark names, ranges and groups in the marketplace and the details", async () => {

@@ -1,4 +1,5 @@
 import { Dialog } from "antd-mobile";
+import { CLOSING_SHEET } from "./closingSheet.ts";
 import type { OnDialogClickListener } from "./OnDialogClickListener.ts";
 
 /** The texts of the two answers. */
@@ -24,12 +25,19 @@ export class MyDialog {
       choice();
       handler.close();
     };
+    // A holder of its own, so that the question can be marked as closing the moment it is answered or dismissed.
+    const holder = document.createElement("div");
+    document.body.appendChild(holder);
     const handler = Dialog.show({
       title: this.text,
       "aria-label": this.text,
       closeOnMaskClick: true,
       className: "lz-dialog",
+      getContainer: () => holder,
+      // Every way of closing comes through here: an answer, a tap beside it, the function returned.
+      onClose: () => holder.classList.add(CLOSING_SHEET),
       afterClose: () => {
+        holder.remove();
         if (!answered) this.listener.onDismiss?.();
       },
       actions: [

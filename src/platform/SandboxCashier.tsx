@@ -2,6 +2,7 @@ import "./SandboxCashier.css";
 import { Button, Popup } from "antd-mobile";
 import { useId, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { sheetClass } from "../base/closingSheet.ts";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
 import type { AlipayResult, PayBridgeSet, WechatPayResponse } from "./payBridgeTypes.ts";
@@ -48,6 +49,7 @@ function CashierSheet({
   return (
     <Popup
       visible={visible}
+      className={sheetClass(visible)}
       onMaskClick={() => {
         if (!confirming.current) close("cancelled");
       }}

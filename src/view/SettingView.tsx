@@ -3,6 +3,7 @@ import { ActionSheet, Button, Dialog, Image, Input, List } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/action-sheet";
 import { useEffect, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
+import { sheetClass } from "../base/closingSheet.ts";
 import { ListRow } from "../base/ListRow.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { LoginResponseModel } from "../entity/LoginResponseModel.ts";
@@ -185,6 +186,7 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
 
       <ActionSheet
         visible={photoSheet}
+        popupClassName={sheetClass(photoSheet)}
         actions={PHOTO_ACTIONS}
         cancelText="取消"
         onAction={onPhotoAction}
@@ -192,6 +194,7 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
       />
       <ActionSheet
         visible={sexSheet}
+        popupClassName={sheetClass(sexSheet)}
         actions={SEX_ACTIONS}
         cancelText="取消"
         onAction={onSexAction}
@@ -199,6 +202,7 @@ export function SettingView({ argument }: ScreenProps<SettingArgument | undefine
       />
       <Dialog
         visible={nameDialog}
+        className={sheetClass(nameDialog)}
         title="请输入昵称"
         closeOnMaskClick={false}
         onClose={() => setNameDialog(false)}

@@ -1,5 +1,6 @@
 import { ActionSheet, Image } from "antd-mobile";
 import { RightOutline } from "antd-mobile-icons";
+import { sheetClass } from "../../base/closingSheet.ts";
 import type { SampleImage } from "./useSampleImage.ts";
 
 const WORD_HINT = "默认黑白颜色，宋体自左向右排列";
@@ -55,7 +56,7 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
         actions={sample.sheetActions ?? []}
         cancelText="取消"
         onClose={sample.closeSheet}
-        popupClassName="lz-ord-sheet"
+        popupClassName={sheetClass(sample.sheetActions !== null, "lz-ord-sheet")}
       />
     </>
   );

@@ -11,6 +11,16 @@
     // no long-task timing in this engine
   }
 
+  // An observer sees every request, also past the resource timing buffer's 250 entries.
+  lz.lastResponse = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) lz.lastResponse = Math.max(lz.lastResponse, e.responseEnd || e.startTime);
+    }).observe({ type: "resource", buffered: true });
+  } catch {
+    // no resource timing in this engine
+  }
+
   const originalFetch = window.fetch;
   window.fetch = function (input, init, ...rest) {
     const url = typeof input === "string" ? input : input instanceof Request ? input.url : String(input);
@@ -83,6 +93,25 @@
     });
     return true;
   };
+
+  /**
+   * Resolves once the page has been quiet for `quietMs`: no long task and no new request in that time (the app's
+   * idle work, such as code fetched ahead, would otherwise land in a floor or a tap); resolves anyway after `limitMs`.
+   */
+  lz.settled = (quietMs = 1000, limitMs = 20000) =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const activity = () => {
+        const lastTask = lz.longtasks.reduce((t, e) => Math.max(t, e.start + e.duration), 0);
+        return Math.max(lastTask, lz.lastResponse, lz.fetches.at(-1)?.at ?? 0);
+      };
+      const check = () => {
+        const now = performance.now();
+        if (now - activity() >= quietMs || now - started >= limitMs) resolve(now - started);
+        else setTimeout(check, 100);
+      };
+      check();
+    });
 
   lz.startFrames = () => {
     const log = { deltas: [], last: undefined, on: true };

@@ -161,9 +161,10 @@ async function openOrdinaryWithOwnClasses(page: Page): Promise<void> {
 
 /**
  * The floor of a tap in this browser at this slowdown: a bare button over the page whose click adds one element,
- * timed the same way as the app's taps.
+ * timed the same way as the app's taps, once the page has settled.
  */
 async function tapFloor(page: Page) {
+  await page.evaluate("window.__lz.settled()");
   await page.evaluate(`(() => {
     const b = document.createElement("button");
     b.id = "lz-bench-floor";

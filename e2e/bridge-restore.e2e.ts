@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { lastCompressed, recordCompressed, storedPicture } from "./bridge/compressed.ts";
 import { REMOTE_ORIGIN, Shell } from "./bridge/shell.ts";
-import { phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { fillOrdinaryWithOneItem, phoneSession, routeScreen as screen, screenshot, signIn, top } from "./harness.ts";
 import { bigJpeg } from "./pictures.ts";
 
 // Android may end the app's process while the camera or the gallery is open; Capacitor starts the app again and
@@ -10,7 +10,6 @@ import { bigJpeg } from "./pictures.ts";
 
 const session = phoneSession({ phone: false, service: { publicOrigin: REMOTE_ORIGIN } });
 const MOBILE = "13600003333";
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 /** Where the service stored this user's latest picture of a kind ("1" avatar, "2" sample). */
 function lastUpload(sourceType: string): string {
@@ -63,17 +62,7 @@ describe("Android ends the app during a pick", () => {
 
   it("brings the form back as it was typed and chosen, and the picture goes on to the upload", async () => {
     await top(page).getByAltText("自助注册").tap();
-    await form().getByText("文字及图形", { exact: true }).tap();
-    await form().getByPlaceholder("请输入商标名称").fill("岚舟远航");
-    await form().getByText("自助注册").tap();
-    await form().getByText("请选择商标类别").tap();
-    await screen(page, "cls_big").getByText("第35类", { exact: false }).tap();
-    const small = screen(page, "cls_small");
-    await small.locator(".lz-clssmall-head").first().tap();
-    await small.locator(".lz-clssmall-item").nth(0).tap();
-    await small.getByText("保存").tap();
-    await screen(page, "cls_big").getByText("保存").tap();
-    await expect.poll(() => form().getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
+    await fillOrdinaryWithOneItem(page, "岚舟远航");
     await form().getByText("添加图样").tap();
     await page.locator(".adm-action-sheet").getByText("从手机相册选择").tap();
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { type AppOptions, buildApp } from "../server/app.ts";
 import { TEST_LIMITS } from "../server/test/harness.ts";
 import { launchBrowser } from "./chromium.ts";
@@ -217,4 +217,26 @@ export async function signIn(page: Page, service: RunningService, phone: string)
 async function expectCode(service: RunningService, phone: string): Promise<void> {
   for (let i = 0; i < 100 && !service.codes.has(phone); i++) await new Promise((r) => setTimeout(r, 50));
   if (!service.codes.has(phone)) throw new Error(`no SMS code was sent to ${phone}`);
+}
+
+/** A screen of the stack by its route, whether on top or beneath. */
+export const routeScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/**
+ * On the ordinary form (on top): a text-and-picture mark named `name`, filed by the person, with one item of
+ * class 35; waits for the form to count it.
+ */
+export async function fillOrdinaryWithOneItem(page: Page, name: string): Promise<void> {
+  const form = routeScreen(page, "ordinary");
+  await form.getByText("文字及图形", { exact: true }).tap();
+  await form.getByPlaceholder("请输入商标名称").fill(name);
+  await form.getByText("自助注册").tap();
+  await form.getByText("请选择商标类别").tap();
+  await routeScreen(page, "cls_big").getByText("第35类", { exact: false }).tap();
+  const small = routeScreen(page, "cls_small");
+  await small.locator(".lz-clssmall-head").first().tap();
+  await small.locator(".lz-clssmall-item").nth(0).tap();
+  await small.getByText("保存").tap();
+  await routeScreen(page, "cls_big").getByText("保存").tap();
+  await expect.poll(() => form.getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
 }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { REMOTE_ORIGIN, Shell } from "./bridge/shell.ts";
-import { phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { fillOrdinaryWithOneItem, phoneSession, routeScreen as screen, screenshot, signIn, top } from "./harness.ts";
 
 // A filing outlives the app: the page is closed half-way and a new one starts on the same stores, as when the
 // person closes the app or the phone ends it.
@@ -9,7 +9,6 @@ import { phoneSession, screenshot, signIn, top } from "./harness.ts";
 const session = phoneSession({ phone: false, service: { publicOrigin: REMOTE_ORIGIN } });
 const MOBILE = "13600004444";
 const QUESTION = "继续上次的填写？";
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 function addDefaultApplicant(): void {
   const now = Date.now();
@@ -58,17 +57,7 @@ describe("a filing kept across closing the app", () => {
 
   it("brings the ordinary form back after a close, keeps nothing once the order is made, and starts afresh on 重新填写", async () => {
     await openedWithoutQuestion(openOrdinary, "ordinary");
-    await ordinary().getByText("文字及图形", { exact: true }).tap();
-    await ordinary().getByPlaceholder("请输入商标名称").fill("岚舟远航");
-    await ordinary().getByText("自助注册").tap();
-    await ordinary().getByText("请选择商标类别").tap();
-    await screen(page, "cls_big").getByText("第35类", { exact: false }).tap();
-    const small = screen(page, "cls_small");
-    await small.locator(".lz-clssmall-head").first().tap();
-    await small.locator(".lz-clssmall-item").nth(0).tap();
-    await small.getByText("保存").tap();
-    await screen(page, "cls_big").getByText("保存").tap();
-    await expect.poll(() => ordinary().getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
+    await fillOrdinaryWithOneItem(page, "岚舟远航");
     await ordinary().getByText("添加图样").tap();
     await page.locator(".adm-action-sheet").getByText("自动生成").tap();
     await expect.poll(() => kept("keptOrdinaryForm")).toContain("order/preview");

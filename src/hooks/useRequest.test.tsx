@@ -94,13 +94,15 @@ describe("useRequest", () => {
 
 describe("useRequest with kept catalogue data", () => {
   const classes = (...names: string[]) => ({ errorCode: 200, message: "ok", data: names.map((name) => ({ name })) });
-  /** One opening of a screen that asks for the class list; what it drew before the reply, and the reply's hand. */
+  /** One opening of a screen that asks for the class list; what it had to draw at once, and the reply's hand. */
   async function open(held: ReturnType<typeof heldService>["held"], operation: typeof op.tmcls = op.tmcls) {
     const drawn: unknown[] = [];
     const view = renderHook(() =>
       useRequest(operation, { keep: true, sendOnOpen: true, onAccepted: (list) => drawn.push(list) }),
     );
-    const before = [...drawn];
+    // The kept copy is the handle's from the first draw; onAccepted has had nothing yet.
+    const kept = view.result.current.kept;
+    const before = [...drawn, ...(kept === undefined ? [] : [kept])];
     await waitFor(() => expect(held.length).toBeGreaterThan(0));
     return { view, drawn, before, request: held.shift()! };
   }
@@ -119,7 +121,9 @@ describe("useRequest with kept catalogue data", () => {
     expect(second.view.result.current.status).toBe("done");
     await act(async () => second.request.answer(classes("01", "02")));
     await waitFor(() => expect(second.view.result.current.busy()).toBe(false));
-    expect(second.drawn).toEqual([[{ name: "01" }]]);
+    // The changed reply is kept for the next opening; this one goes on with what it drew.
+    expect(second.drawn).toEqual([]);
+    expect(second.view.result.current.kept).toEqual([{ name: "01" }]);
     second.view.unmount();
 
     const third = await open(held);

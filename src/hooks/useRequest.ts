@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Operation, ReplyRecord } from "../network/operations.ts";
 import { type Accepted, type Fields, type Outcome, send, showKept } from "../network/send.ts";
 import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
@@ -25,14 +25,17 @@ interface RequestOptions<R, P> {
   /** Defaults to what the screen copied from the shared state when it was created. */
   identity?: ScreenIdentity;
   /**
-   * Static catalogue data: the reply kept from an earlier opening (or launch) is drawn before the screen's first
-   * paint, and the request still goes out to refresh it (see `send`).
+   * Static catalogue data: the reply kept from an earlier opening (or launch) is the handle's `kept` from the
+   * screen's first draw on, instead of going to `onAccepted`; the request still goes out, after that frame, to
+   * refresh the copy for the next opening (see `send`).
    */
   keep?: boolean;
 }
 
 interface RequestHandle<R, P> {
   status: RequestStatus;
+  /** With `keep`: the payload kept from before, there at the first draw; the same object for the screen's life. */
+  kept: P | undefined;
   /** Undefined when ignored because one is in flight. */
   run: (fields?: Fields) => Promise<Outcome<R, P>> | undefined;
   /** Sends the last request again. */
@@ -51,13 +54,21 @@ export function useRequest<R extends ReplyRecord, P>(
   options: RequestOptions<R, P> = {},
 ): RequestHandle<R, P> {
   const screenIdentity = useScreenIdentity();
-  const [status, setStatus] = useState<RequestStatus>(options.sendOnOpen !== undefined ? "loading" : "idle");
+  // Read in the first draw, so a screen drawn from it has its rows in its first commit, not in a second one.
+  const [kept] = useState(() => {
+    const { keep, sendOnOpen } = options;
+    if (!keep || sendOnOpen === undefined) return undefined;
+    return showKept(operation, sendOnOpen === true ? undefined : sendOnOpen, undefined);
+  });
+  const [status, setStatus] = useState<RequestStatus>(
+    kept ? "done" : options.sendOnOpen !== undefined ? "loading" : "idle",
+  );
   const current = useRef<AbortController | undefined>(undefined);
   const lastFields = useRef<Fields | undefined>(undefined);
   const latest = useRef(options);
   latest.current = options;
   /** The kept reply drawn at the opening, until the opening's request takes it along. */
-  const shownKept = useRef<Accepted<R, P> | undefined>(undefined);
+  const shownKept = useRef<Accepted<R, P> | undefined>(kept);
   const stillOpen = useStillOpen();
 
   const abort = useStableCallback(() => {
@@ -100,16 +111,6 @@ export function useRequest<R extends ReplyRecord, P>(
   const retry = useStableCallback(() => void run(lastFields.current));
   const busy = useStableCallback(() => current.current !== undefined);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen, before its first paint
-  useLayoutEffect(() => {
-    const { keep, sendOnOpen } = latest.current;
-    if (!keep || sendOnOpen === undefined) return;
-    shownKept.current = showKept(operation, sendOnOpen === true ? undefined : sendOnOpen, (payload, reply) =>
-      latest.current.onAccepted?.(payload, reply),
-    );
-    if (shownKept.current) setStatus("done");
-  }, []);
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
   useEffect(() => {
     const first = latest.current.sendOnOpen;
@@ -127,5 +128,5 @@ export function useRequest<R extends ReplyRecord, P>(
     };
   }, []);
 
-  return { status, run, retry, abort, busy };
+  return { status, kept: kept?.payload, run, retry, abort, busy };
 }

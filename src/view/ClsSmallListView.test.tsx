@@ -87,6 +87,21 @@ describe("sub-item picker", () => {
     expect(result[0]!.name).toBe("工业气体");
   });
 
+  it("a class seen before draws its kept groups at once, the previous choice blue, while the refresh is out", async () => {
+    let held = false;
+    const service = new FakeService().on("intelligent/category", (req) =>
+      held ? new Promise(() => {}) : catalogReply(req),
+    );
+    (await openPicker(null, service)).v.unmount();
+    held = true;
+    const v = renderScreen<ClsSmallArgument>(ClsSmallListView, { data: cls1, getdata: previousGroups() });
+    expect(blueGroups(v)).toEqual(["工业气体", "工业化学品"]);
+    expect(summary(v)).toBe("已选5个小项");
+    expect(v.queryByRole("status")).toBeNull();
+    await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(2));
+    expect(v.container.querySelectorAll(".lz-clssmall-head")).toHaveLength(3);
+  });
+
   it("opening a group loads its items once, previous ones blue; deselecting them all drops the group", async () => {
     const { v, service } = await openPicker(previousGroups());
     fireEvent.click(v.getByText("工业气体"));

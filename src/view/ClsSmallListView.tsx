@@ -52,6 +52,20 @@ export function CheckList(groups: readonly BigClsModel[], previous: readonly Cls
   return result;
 }
 
+/** Restores a previous choice of groups: those of the list are marked chosen. */
+function setCheck(groups: readonly BigClsModel[], list: readonly ClsEntry[] | null): BigClsModel[] {
+  const chosen = new Set(list?.map((e) => e.id));
+  return groups.map((g) => (chosen.has(g.id) ? g.copyWith({ check: true }) : g));
+}
+
+/** The groups of a reply, closed, with the previous choice restored. */
+function groupsOf(nodes: readonly ClsEntry[], previous: readonly ClsEntry[] | null): BigClsModel[] {
+  return setCheck(
+    nodes.map((g) => BigClsModel.fromJson(g).copyWith({ isVis: false })),
+    previous,
+  );
+}
+
 /** An item was tapped in the group at this index; the item itself already says whether it is chosen. */
 type ItemTap = (groupIndex: number) => void;
 
@@ -123,16 +137,6 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const previous = Array.isArray(argument?.getdata) ? argument.getdata : null;
   const classId = classJson ? Json.textForm(classJson, "id") : "null";
 
-  // null until the group list has arrived.
-  const [groups, setGroupsState] = useState<BigClsModel[] | null>(null);
-  const groupsRef = useRef<BigClsModel[] | null>(null);
-  const setGroups = useCallback((update: (gs: BigClsModel[]) => BigClsModel[]) => {
-    setGroupsState((gs) => {
-      const next = update(gs ?? []);
-      groupsRef.current = next;
-      return next;
-    });
-  }, []);
   const previousRef = useRef(previous);
   previousRef.current = previous;
   const closing = useClosingSignal();
@@ -142,16 +146,23 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
     sendOnOpen: { pid: classId },
     onAccepted: (nodes) => {
       if (!nodes) return;
-      const arrived = nodes.map((g) => BigClsModel.fromJson(g).copyWith({ isVis: false }));
+      const arrived = groupsOf(nodes, previousRef.current);
       setGroups((gs) => [...gs, ...arrived]);
-      if (previousRef.current) setCheck(previousRef.current);
     },
   });
 
-  function setCheck(list: readonly ClsEntry[]) {
-    const chosen = new Set(list.map((e) => e.id));
-    setGroups((gs) => gs.map((g) => (chosen.has(g.id) ? g.copyWith({ check: true }) : g)));
-  }
+  // null until the group list has arrived; the copy kept from before is drawn in the first commit.
+  const [groups, setGroupsState] = useState<BigClsModel[] | null>(() =>
+    request.kept ? groupsOf(request.kept, previous) : null,
+  );
+  const groupsRef = useRef(groups);
+  const setGroups = useCallback((update: (gs: BigClsModel[]) => BigClsModel[]) => {
+    setGroupsState((gs) => {
+      const next = update(gs ?? []);
+      groupsRef.current = next;
+      return next;
+    });
+  }, []);
 
   const loadChildDate = useCallback(
     (index: number) => {

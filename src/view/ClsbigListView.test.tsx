@@ -64,6 +64,16 @@ describe("class picker", () => {
     expect(blueRows(v)).toEqual(["第01类 化工原料", "第02类 颜料油漆"]);
   });
 
+  it("draws the class list kept from before at once, the selection blue, while the refresh is out", async () => {
+    const { v, service } = await openPicker();
+    v.unmount();
+    service.on("intelligent/category", () => new Promise(() => {}));
+    const again = renderScreen(ClsbigListView, twoClasses());
+    expect(blueRows(again)).toEqual(["第01类 化工原料", "第02类 颜料油漆"]);
+    expect(again.queryByRole("status")).toBeNull();
+    await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(2));
+  });
+
   it("hands the sub-item picker the class and its previous groups", async () => {
     const selection = twoClasses();
     const { v } = await openPicker(selection);

@@ -26,7 +26,14 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   const navigator = useNavigator();
   // The live price follows the shared prices.
   const { ordinaryPrice } = useMyProvider();
-  const [classList, setClassList] = useState<ClsEntry[]>([]);
+  const request = useRequest(op.tmcls, {
+    keep: true,
+    sendOnOpen: true,
+    // An entry of the wrong shape drops the reply whole.
+    onAccepted: (list) => setClassList(list),
+  });
+  // The copy kept from before is drawn in the first commit.
+  const [classList, setClassList] = useState<ClsEntry[]>(() => request.kept ?? []);
   const [selection] = useState<ClsSelection>(() => (Array.isArray(argument) ? [...argument] : []));
   const viewCheck = useRedrawOnTop();
   const roving = useRovingList<HTMLDivElement>();
@@ -39,13 +46,6 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
     argument.splice(0, argument.length, ...selection);
     navigator.pop(argument);
   }
-
-  const request = useRequest(op.tmcls, {
-    keep: true,
-    sendOnOpen: true,
-    // An entry of the wrong shape drops the reply whole.
-    onAccepted: setClassList,
-  });
 
   async function reNavigatorClssmall(index: number) {
     const cls = classList[index];

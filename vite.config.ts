@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -45,9 +46,23 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    alias: [
+      // The toolkit's default render, replaced at start anyway, without the runtime its own brings (see the file).
+      {
+        find: /^rc-util\/lib\/React\/render$/,
+        replacement: fileURLToPath(new URL("./src/base/toolkitRender.ts", import.meta.url)),
+      },
+    ],
+  },
   server: {
     // In development the local service answers every remote path on the page's own origin.
     proxy: Object.fromEntries(REMOTE_PREFIXES.map((p) => [p, service])),
   },
-  build: { target: "es2020" },
+  build: {
+    target: "es2020",
+    // The page has no module preload links of its own, and a web view without the feature loads the code all
+    // the same, only later: the polyfill would be weight on the first load for nothing.
+    modulePreload: { polyfill: false },
+  },
 });

@@ -10,8 +10,6 @@ import { installReact19Render } from "./base/antdRender.ts";
 import { MyPreferences } from "./base/MyPreferences.ts";
 import { installSheetAccess } from "./base/sheetAccess.ts";
 import { navigatorKey, setTOKEN } from "./globals.ts";
-import { registerWechat } from "./platform/PayBridges.ts";
-import { PhotoRestore } from "./platform/photoRestore.ts";
 import { installSecureStore } from "./platform/secureStore.ts";
 import { registerServiceWorker, whenFirstScreenReady } from "./platform/serviceWorker.ts";
 import { attachSystemBack } from "./platform/systemBack.ts";
@@ -19,7 +17,6 @@ import { followSystemTextSize } from "./platform/textSize.ts";
 import { Navigator } from "./routes/Navigator.ts";
 import { NavigatorView } from "./routes/NavigatorView.tsx";
 import { prefetchLikelyNext } from "./routes/prefetch.ts";
-import { reopenAfterPick } from "./routes/reopenAfterPick.ts";
 import { routes } from "./routes/routes.ts";
 import { MyProvider } from "./state/MyProvider.ts";
 
@@ -65,10 +62,20 @@ export function main(): void {
   navigatorKey.currentState = navigator;
   attachSystemBack(navigator);
   prefetchLikelyNext(navigator, routes, whenFirstScreenReady());
-  PhotoRestore.listen((restored) => reopenAfterPick(navigator, restored));
+  if (Capacitor.isNativePlatform()) startShellOnly(navigator);
   createRoot(document.getElementById("root")!).render(<MyApp />);
   void getToken();
-  if (Capacitor.isNativePlatform()) void registerWechat();
+}
+
+/** What only the phone shells do at start; a browser never loads its code (the shells carry their files). */
+function startShellOnly(navigator: Navigator): void {
+  void import("./platform/photoRestore.ts").then(({ PhotoRestore }) =>
+    PhotoRestore.listen(
+      (restored) =>
+        void import("./routes/reopenAfterPick.ts").then(({ reopenAfterPick }) => reopenAfterPick(navigator, restored)),
+    ),
+  );
+  void import("./platform/PayBridges.ts").then(({ registerWechat }) => registerWechat());
 }
 
 if (import.meta.env.MODE !== "test") main();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { Operation, ReplyRecord } from "../network/operations.ts";
+import type { Operation, ReplyRecord } from "../network/operation.ts";
 import { type Accepted, type Fields, type Outcome, send, showKept } from "../network/send.ts";
 import { type ScreenIdentity, useScreenIdentity } from "../state/useMyProvider.ts";
 import { afterNextFrame } from "../util/afterNextFrame.ts";

@@ -1,7 +1,8 @@
 import { config } from "../config.ts";
 import type { ParamMap } from "../util/HttpParamsUtil.ts";
 import { Method } from "./Method.ts";
-import { type ReplyBody, ShellHttp } from "./ShellHttp.ts";
+import type { ReplyBody } from "./ShellHttp.ts";
+import { shellBridgeActive } from "./shellBridge.ts";
 import { anySignal, timeoutSignal } from "./signals.ts";
 
 type JsonMap = Record<string, unknown>;
@@ -120,13 +121,14 @@ export class HttpManager {
     }
     const headers: Record<string, string> = {};
     if (token !== undefined && token !== null) headers.Authorization = token;
-    // The phone shells' bridge carries some bodies only and cannot be cancelled: see ShellHttp.
-    const shell = ShellHttp.active();
+    // The phone shells' bridge carries some bodies only and cannot be cancelled: see ShellHttp, which only the
+    // shells load (their files are on the phone).
+    const shell = shellBridgeActive() ? (await import("./ShellHttp.ts")).ShellHttp : undefined;
     let body: Blob | FormData | undefined;
     if (data) {
       const boundary = randomBoundary();
       headers["Content-Type"] = `multipart/form-data; boundary=${boundary}`;
-      body = shell ? ShellHttp.formBody(data.fields) : multipartBody(data.fields, boundary);
+      body = shell ? shell.formBody(data.fields) : multipartBody(data.fields, boundary);
     } else {
       headers["Content-Type"] = "application/json; charset=utf-8";
     }
@@ -134,7 +136,7 @@ export class HttpManager {
     let response: ReplyBody;
     try {
       if (shell) {
-        response = await ShellHttp.exchange(
+        response = await shell.exchange(
           target,
           { method, headers, body: body as FormData | undefined },
           config.requestTimeoutMs,

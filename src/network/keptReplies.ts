@@ -1,5 +1,5 @@
 import type { JsonObject } from "../entity/Json.ts";
-import type { Operation } from "./operations.ts";
+import type { Operation } from "./operation.ts";
 
 /**
  * Replies of static catalogue data (the classes, a class's groups, a group's items), kept in memory and in the

@@ -11,7 +11,6 @@ import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import type { RegisterSpeedModel } from "../entity/RegisterSpeedModel.ts";
 import { SmallClsModel } from "../entity/SmallClsModel.ts";
-import { TMPrice } from "../entity/TMPrice.ts";
 import type { TMSearchModel } from "../entity/TMSearchModel.ts";
 import { UploadImageResponse } from "../entity/UploadImageResponse.ts";
 import { WechatModel } from "../entity/WechatModel.ts";
@@ -58,7 +57,6 @@ function classEntries(data: unknown[]): ClsEntry[] {
 }
 
 export const payloads = {
-  prices: record(TMPrice),
   login: record(LoginResponseModel),
   upload: record(UploadImageResponse),
   applicant: record(ApplicantModel),

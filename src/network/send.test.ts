@@ -10,7 +10,8 @@ import { memoryStore } from "../test/memoryStore.ts";
 import { takeStepErrors } from "../test/stepErrors.ts";
 import { HttpParamsUtil } from "../util/HttpParamsUtil.ts";
 import { keptReplies, keyOf } from "./keptReplies.ts";
-import { type Operation, op } from "./operations.ts";
+import type { Operation } from "./operation.ts";
+import { op } from "./operations.ts";
 import { NO_REPLY_MESSAGE, send } from "./send.ts";
 
 let toast: MockInstance;

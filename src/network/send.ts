@@ -6,7 +6,7 @@ import type { ScreenIdentity } from "../state/useMyProvider.ts";
 import type { ParamMap, ParamValue } from "../util/HttpParamsUtil.ts";
 import { HttpManager, RequestForm } from "./HttpManager.ts";
 import { keepable, keptReplies, keyOf } from "./keptReplies.ts";
-import { type Operation, type ReplyRecord, urlOf } from "./operations.ts";
+import { type Operation, type ReplyRecord, urlOf } from "./operation.ts";
 import { askSignIn } from "./signIn.ts";
 import { ignoreStatus, trace } from "./trace.ts";
 

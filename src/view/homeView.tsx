@@ -7,7 +7,7 @@ import { IndustryOneModel } from "../entity/IndustryOneModel.ts";
 import { IndustryTwoModel } from "../entity/IndustryTwoModel.ts";
 import type { TMPrice } from "../entity/TMPrice.ts";
 import { setPAYJUMP } from "../globals.ts";
-import { op } from "../network/operations.ts";
+import { getPrice } from "../network/priceOperation.ts";
 import { send } from "../network/send.ts";
 import { osTag } from "../platform/osTag.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
@@ -30,7 +30,7 @@ let askedEarly = false;
 export function askPricesEarly(): void {
   if (askedEarly) return;
   askedEarly = true;
-  void send(op.getPrice, undefined, { onAccepted: showPrices });
+  void send(getPrice, undefined, { onAccepted: showPrices });
 }
 
 function loadDate(): void {
@@ -38,7 +38,7 @@ function loadDate(): void {
     askedEarly = false;
     return;
   }
-  void send(op.getPrice, undefined, { onAccepted: showPrices });
+  void send(getPrice, undefined, { onAccepted: showPrices });
 }
 
 /** Stores a new device identity and publishes it. The writes are not awaited. */

@@ -244,7 +244,7 @@ async function main() {
     });
     await step("photo", async () => {
       console.log("photo …");
-      const p = await photo(browser, service.url);
+      const p = await photo(browser, service);
       details.photo = p;
       rows.push({
         figure: `Photo compression, ${(p.bytes / 1e6).toFixed(1)} MB 4032×3024 JPEG (median of 3)`,

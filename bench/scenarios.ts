@@ -191,6 +191,17 @@ async function tapFloor(page: Page) {
 }
 
 /** Tap to the next screen drawn with its content, four roads, 20 taps each, 4× slower CPU, on `profile`'s link. */
+/** Signs in from the home tab by way of the order list, which asks for it, and comes back to the home tab. */
+async function signInFromHome(page: Page, service: BenchService, phone: string): Promise<string> {
+  await top(page).getByText("个人中心").tap();
+  await top(page).locator(".lz-user-order").filter({ hasText: "全部" }).tap();
+  await page.locator('[data-route="login"]').waitFor({ state: "visible" });
+  const token = await signIn(page, service.codes, phone);
+  await top(page).getByText("首页").tap();
+  await page.locator('[data-route="main"] .lz-home').waitFor({ state: "visible" });
+  return token;
+}
+
 export async function screenPush(browser: Browser, service: BenchService, profile?: NetworkProfile) {
   const phone = await openPhone(browser);
   const { page } = phone;
@@ -198,13 +209,8 @@ export async function screenPush(browser: Browser, service: BenchService, profil
     await phone.network(profile);
     await launchApp(page, service.url);
     // Signed in and with orders first, so every road below runs under the same slowdown.
-    await top(page).getByText("个人中心").tap();
-    await top(page).locator(".lz-user-order").filter({ hasText: "全部" }).tap();
-    await page.locator('[data-route="login"]').waitFor({ state: "visible" });
-    const token = await signIn(page, service.codes, profile ? "13900000078" : "13900000077");
+    const token = await signInFromHome(page, service, profile ? "13900000078" : "13900000077");
     await service.seedOrders(token, 3);
-    await top(page).getByText("首页").tap();
-    await page.locator('[data-route="main"] .lz-home').waitFor({ state: "visible" });
 
     await phone.throttle(SLOWDOWN);
     const floor = await tapFloor(page);
@@ -480,13 +486,15 @@ const FLOOR = `(async (b64) => {
 })`;
 
 /** Compression of a large photo picked for the trademark sample, against the bare work in a worker. */
-export async function photo(browser: Browser, url: string, runs = 3) {
+export async function photo(browser: Browser, service: BenchService, runs = 3) {
   // The floor's bare worker is built from a blob, which the service's content policy forbids the app.
   const phone = await openPhone(browser, { bypassCSP: true });
   const { page } = phone;
   let file: string | undefined;
   try {
-    await launchApp(page, url);
+    await launchApp(page, service.url);
+    // Signed out, a picked photo waits for the login instead of leaving: the span would never end.
+    await signInFromHome(page, service, "13900000079");
     const jpeg = await photoBytes(page);
     file = join(mkdtempSync(join(tmpdir(), "lz-bench-photo-")), "IMG_4032.jpg");
     writeFileSync(file, jpeg);

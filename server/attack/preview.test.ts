@@ -73,4 +73,17 @@ describe("name pictures under a flood of new names", () => {
     s!.clock.now += 60_001;
     expect((await picture(newName())).statusCode).toBe(200);
   });
+
+  it("the marketplace's own pictures are not held to that bound: a person scrolls through them by the hundred", async () => {
+    await service({ previewsPerClient: { max: 3, windowMs: 60_000 } });
+    const offered = s!.ctx.db
+      .prepare("SELECT DISTINCT sbname FROM tm_product ORDER BY id LIMIT 8")
+      .pluck()
+      .all() as string[];
+    expect(offered).toHaveLength(8);
+    for (const name of offered) expect((await picture(name)).statusCode).toBe(200);
+    // Nor do they use up the bound of names typed.
+    for (const name of [newName(), newName(), newName()]) expect((await picture(name)).statusCode).toBe(200);
+    expect((await picture(newName())).statusCode).toBe(429);
+  });
 });

@@ -27,8 +27,10 @@ export function previewRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const refuse = (status: number, message: string) =>
         reply.code(status).type("text/plain; charset=utf-8").send(message);
       if ([...text].length > MAX_PREVIEW_CHARS) return refuse(400, `商标名称不能超过${MAX_PREVIEW_CHARS}个字`);
-      // Only a name not drawn yet costs a drawing; one address may ask for a bounded number of those.
-      if (!pictures.has(text) && !newNames.take(request.ip, ctx.now())) {
+      // Only a name not drawn yet costs a drawing; one address may ask for a bounded number of those. The names on
+      // offer are the marketplace's own pictures, a known set that a person scrolling through it asks for by the
+      // hundred: they are not held to that bound.
+      if (!pictures.has(text) && !ctx.store.market.offers(text) && !newNames.take(request.ip, ctx.now())) {
         reply.header("Retry-After", String(RETRY_AFTER_S));
         return refuse(429, "商标图样生成过于频繁，请稍后再试");
       }

@@ -51,6 +51,10 @@ const marketMigrations: Migration[] = [
     CREATE INDEX IF NOT EXISTS tm_product_class ON tm_product (typeid, sbbigclassid, up_at);
   `,
   },
+  {
+    id: "market/2",
+    sql: "CREATE INDEX IF NOT EXISTS tm_product_name ON tm_product (sbname);",
+  },
 ];
 
 export function insertProducts(db: Database.Database, rows: ProductRow[]): void {
@@ -92,7 +96,11 @@ export function marketStore(db: Database.Database) {
      ORDER BY up_at DESC, id DESC
      LIMIT @limit OFFSET @offset`);
 
+  const named = db.prepare("SELECT 1 FROM tm_product WHERE sbname = ? LIMIT 1").pluck();
+
   return {
+    /** Whether a trademark of exactly this name is on offer. */
+    offers: (name: string) => named.get(name) !== undefined,
     count: (q: ProductQuery) => (count.get(q) as { n: number }).n,
     /** Newest offers first. */
     page: (q: ProductQuery, limit: number, offset: number) => page.all({ ...q, limit, offset }) as ProductRow[],

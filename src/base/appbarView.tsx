@@ -1,5 +1,4 @@
 import "antd-mobile/es/components/nav-bar/nav-bar.css";
-import { LeftOutline } from "antd-mobile-icons";
 import type { ReactNode } from "react";
 import type { Navigator } from "../routes/Navigator.ts";
 import { useScreenTitle } from "../routes/ScreenContext.ts";
@@ -25,7 +24,7 @@ export function BackButton({ onBack }: { onBack: () => void }) {
     <div className="adm-nav-bar-left">
       <button type="button" className="adm-nav-bar-back" aria-label="返回" onClick={onBack}>
         <span className="adm-nav-bar-back-arrow" aria-hidden="true">
-          <LeftOutline />
+          <span className="lz-arrow-left" />
         </span>
       </button>
     </div>

@@ -1,8 +1,8 @@
 import "./RegisterOrdinaryView.css";
-import { Input, Radio } from "antd-mobile";
+import { Input } from "antd-mobile";
 import { useId, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
-import { RadioGroupBox } from "../base/RadioGroupBox.tsx";
+import { RadioGroupBox, ToolkitRadio } from "../base/RadioGroupBox.tsx";
 import { useResumeOffer } from "../hooks/useKeptForm.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { OrdinaryArgument } from "../routes/RouteMap.ts";
@@ -14,6 +14,12 @@ import { clipName, type TmType } from "./ordinary/TmType.ts";
 import { useOrdinaryForm } from "./ordinary/useOrdinaryForm.ts";
 
 export type { TmType } from "./ordinary/TmType.ts";
+
+const TYPES: readonly (readonly [TmType, string])[] = [
+  [1, "文字"],
+  [2, "图形"],
+  [3, "文字及图形"],
+];
 
 /**
  * The ordinary registration form: trademark type, name, sample image and how the classes are found. Opened from
@@ -42,13 +48,13 @@ function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | unde
           <span className="lz-ord-label" id={typeLabel}>
             商标类型：
           </span>
-          <Radio.Group value={form.type} onChange={(v) => form.setType(v as TmType)}>
-            <RadioGroupBox className="lz-ord-radios" labelledBy={typeLabel}>
-              <Radio value={1}>文字</Radio>
-              <Radio value={2}>图形</Radio>
-              <Radio value={3}>文字及图形</Radio>
-            </RadioGroupBox>
-          </Radio.Group>
+          <RadioGroupBox className="lz-ord-radios" labelledBy={typeLabel}>
+            {TYPES.map(([value, text]) => (
+              <ToolkitRadio key={value} checked={form.type === value} onChoose={() => form.setType(value)}>
+                {text}
+              </ToolkitRadio>
+            ))}
+          </RadioGroupBox>
         </div>
         {/* The name keeps its content while its row is hidden. */}
         {form.type !== 2 && (

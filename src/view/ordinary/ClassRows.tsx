@@ -1,10 +1,13 @@
-import { Radio } from "antd-mobile";
-import { RightOutline } from "antd-mobile-icons";
 import { useId } from "react";
 import { ClsCount } from "../../../contract/selectionCount.ts";
-import { RadioGroupBox } from "../../base/RadioGroupBox.tsx";
+import { RadioGroupBox, ToolkitRadio } from "../../base/RadioGroupBox.tsx";
 import type { ClsSelection } from "../../entity/BigClsModel.ts";
 import type { OrdinaryForm, PlanMode } from "./useOrdinaryForm.ts";
+
+const MODES: readonly (readonly [PlanMode, string])[] = [
+  [1, "智能推荐"],
+  [2, "自助注册"],
+];
 
 function classSummary(selection: ClsSelection | null): string {
   const classes = ClsCount.classCount(selection);
@@ -20,7 +23,7 @@ function TapRow({ icon, label, value, onTap }: { icon: string; label: string; va
       <span className="lz-ord-value" data-testid={label === "商标类别：" ? "cls-row" : undefined}>
         {value}
       </span>
-      <RightOutline className="lz-ord-arrow" />
+      <span className="lz-ord-arrow lz-arrow-right" aria-hidden="true" />
     </button>
   );
 }
@@ -37,12 +40,13 @@ export function ClassRows({ form }: { form: OrdinaryForm }) {
             <span className="lz-ord-plan-label" id={planLabel}>
               选择推荐方案：
             </span>
-            <Radio.Group value={mode} onChange={(v) => form.setMode(v as PlanMode)}>
-              <RadioGroupBox className="lz-ord-radios" labelledBy={planLabel}>
-                <Radio value={1}>智能推荐</Radio>
-                <Radio value={2}>自助注册</Radio>
-              </RadioGroupBox>
-            </Radio.Group>
+            <RadioGroupBox className="lz-ord-radios" labelledBy={planLabel}>
+              {MODES.map(([value, text]) => (
+                <ToolkitRadio key={value} checked={mode === value} onChoose={() => form.setMode(value)}>
+                  {text}
+                </ToolkitRadio>
+              ))}
+            </RadioGroupBox>
           </div>
           {mode === 1 && (
             <>

@@ -1,5 +1,5 @@
 import { ActionSheet, Image } from "antd-mobile";
-import { RightOutline } from "antd-mobile-icons";
+import { useEffect, useState } from "react";
 import { sheetClass } from "../../base/closingSheet.ts";
 import type { SampleImage } from "./useSampleImage.ts";
 
@@ -15,13 +15,20 @@ const FIGURE_HINT = [
 export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; wordMark: boolean }) {
   const { localPhoto, previewUrl } = sample;
   const photo = localPhoto || sample.storedPhoto;
+  const open = sample.sheetActions !== null;
+  // The sheet is drawn from its first opening on, not with the form: first closed, then open, so that it slides
+  // in; it is kept, so that it can slide away.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (open) setDrawn(true);
+  }, [open]);
   return (
     <>
       <button type="button" className="lz-ord-row lz-ord-tap" onClick={sample.openSheet}>
         <img className="lz-ord-icon" src="/images/icon_reg_tmimg.png" alt="" />
         <span className="lz-ord-label">商标图样：</span>
         <span className="lz-ord-value">添加图样</span>
-        <RightOutline className="lz-ord-arrow" />
+        <span className="lz-ord-arrow lz-arrow-right" aria-hidden="true" />
       </button>
       {sample.hasImage && (
         <div className="lz-ord-sample">
@@ -51,13 +58,15 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
         <span>提示:</span>
         <span className="lz-ord-hint-text">{wordMark ? WORD_HINT : FIGURE_HINT}</span>
       </div>
-      <ActionSheet
-        visible={sample.sheetActions !== null}
-        actions={sample.sheetActions ?? []}
-        cancelText="取消"
-        onClose={sample.closeSheet}
-        popupClassName={sheetClass(sample.sheetActions !== null, "lz-ord-sheet")}
-      />
+      {(drawn || open) && (
+        <ActionSheet
+          visible={open && drawn}
+          actions={sample.sheetActions ?? []}
+          cancelText="取消"
+          onClose={sample.closeSheet}
+          popupClassName={sheetClass(open && drawn, "lz-ord-sheet")}
+        />
+      )}
     </>
   );
 }

@@ -11,7 +11,7 @@ import { MyPreferences } from "./base/MyPreferences.ts";
 import { installSheetAccess } from "./base/sheetAccess.ts";
 import { navigatorKey, setTOKEN } from "./globals.ts";
 import { installSecureStore } from "./platform/secureStore.ts";
-import { registerServiceWorker, whenFirstScreenReady } from "./platform/serviceWorker.ts";
+import { registerServiceWorker, whenOfflineCopySettled } from "./platform/serviceWorker.ts";
 import { attachSystemBack } from "./platform/systemBack.ts";
 import { followSystemTextSize } from "./platform/textSize.ts";
 import { Navigator } from "./routes/Navigator.ts";
@@ -19,6 +19,7 @@ import { NavigatorView } from "./routes/NavigatorView.tsx";
 import { prefetchLikelyNext } from "./routes/prefetch.ts";
 import { routes } from "./routes/routes.ts";
 import { MyProvider } from "./state/MyProvider.ts";
+import { fetchHomePictures } from "./view/homePictures.ts";
 
 export { CHANNEL, navigatorKey, PAYJUMP, setPAYJUMP, setTOKEN, TOKEN } from "./globals.ts";
 
@@ -52,7 +53,8 @@ export function MyApp() {
 
 export function main(): void {
   installSecureStore();
-  registerServiceWorker();
+  // The page fetched the home tab's pictures as the splash came up (index.html); this is the same fetch.
+  registerServiceWorker(fetchHomePictures());
   installReact19Render();
   installSheetAccess();
   followSystemTextSize();
@@ -61,7 +63,8 @@ export function main(): void {
   navigator.knows = (name) => name in routes;
   navigatorKey.currentState = navigator;
   attachSystemBack(navigator);
-  prefetchLikelyNext(navigator, routes, whenFirstScreenReady());
+  // After the offline copy, which then serves it: fetched beside the copy, it would only slow it down.
+  prefetchLikelyNext(navigator, routes, whenOfflineCopySettled());
   if (Capacitor.isNativePlatform()) startShellOnly(navigator);
   createRoot(document.getElementById("root")!).render(<MyApp />);
   void getToken();

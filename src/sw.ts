@@ -1,4 +1,5 @@
 // The offline shell's service worker: the app's files and pictures from its own cache, business data never.
+import { md5 } from "js-md5";
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
@@ -41,6 +42,33 @@ async function copyFromPack(cache: Cache, name: string, wanted: Map<string, stri
   return put;
 }
 
+/**
+ * Puts into `cache` those of `files` ([url, cache key]) that the browser's own cache holds as they are, without a
+ * request: what the page has loaded already (its code, the home tab's pictures), which the packs leave out. A
+ * hashed name is its content; another file must match its revision. Returns the keys it put.
+ */
+async function copyFromBrowserCache(cache: Cache, files: [string, string][]): Promise<Set<string>> {
+  const put = new Set<string>();
+  await Promise.all(
+    files.map(async ([url, key]) => {
+      try {
+        const response = await fetch(url, { cache: "only-if-cached", mode: "same-origin", credentials: "same-origin" });
+        if (!response.ok) return;
+        const revision = new URL(key).searchParams.get("__WB_REVISION__");
+        if (revision !== null) {
+          const bytes = await response.clone().arrayBuffer();
+          if (md5(bytes) !== revision) return;
+        }
+        await cache.put(key, response);
+        put.add(key);
+      } catch {
+        // Not there: the pack brings it, or it is fetched by itself.
+      }
+    }),
+  );
+  return put;
+}
+
 /** Copies `files` ([url, cache key]), several at a time. */
 async function copyEach(cache: Cache, files: [string, string][]): Promise<void> {
   let next = 0;
@@ -61,24 +89,31 @@ async function copyEach(cache: Cache, files: [string, string][]): Promise<void> 
 
 /**
  * Copies every file not yet kept (the library's own install fetches one after another: about 160 round trips on a
- * phone's link). The pictures come in one file and the code in another, the rest several files at a time; a file a
- * pack lacks is fetched by itself, a hashed one from the browser's cache if the page has loaded it.
+ * phone's link). The pictures come in one file and the code (with the page and its manifest) in another, both asked
+ * for first; what the page has
+ * loaded (which neither pack carries) is taken from the browser's cache meanwhile, and the rest fetched several
+ * files at a time once that is known. A file that none of them gave is fetched by itself.
  */
 async function copyAll(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
   const kept = new Set((await cache.keys()).map((request) => request.url));
   const missing = [...precache.getURLsToCacheKeys()].filter(([, key]) => !kept.has(key));
   const pictures = new Map(missing.filter(([url, key]) => key !== url && /\.(png|jpg|svg)$/.test(url)));
-  const code = new Map(missing.filter(([url, key]) => key === url && /\.(js|css)$/.test(url)));
+  const code = new Map(
+    missing.filter(([url, key]) => (key === url && /\.(js|css)$/.test(url)) || /\.(html|webmanifest)$/.test(url)),
+  );
   const rest = missing.filter(([url]) => !pictures.has(url) && !code.has(url));
-  const [fromPictures, fromCode] = await Promise.all([
-    copyFromPack(cache, PICTURE_PACK, pictures),
-    copyFromPack(cache, CODE_PACK, code),
-    copyEach(cache, rest),
-  ]);
+  const fromPacks = Promise.all([copyFromPack(cache, PICTURE_PACK, pictures), copyFromPack(cache, CODE_PACK, code)]);
+  const fromBrowser = await copyFromBrowserCache(cache, missing);
   await copyEach(
     cache,
-    [...pictures, ...code].filter(([, key]) => !fromPictures.has(key) && !fromCode.has(key)),
+    rest.filter(([, key]) => !fromBrowser.has(key)),
+  );
+  const [fromPictures, fromCode] = await fromPacks;
+  const copied = (key: string) => fromPictures.has(key) || fromCode.has(key) || fromBrowser.has(key);
+  await copyEach(
+    cache,
+    [...pictures, ...code].filter(([, key]) => !copied(key)),
   );
 }
 

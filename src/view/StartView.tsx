@@ -1,5 +1,4 @@
 import { useEffect } from "react";
-import { firstScreenReady } from "../platform/serviceWorker.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { fetchHomePictures } from "./homePictures.ts";
 import { askPricesEarly } from "./homeView.tsx";
@@ -18,7 +17,8 @@ export function StartView() {
   const navigator = useNavigator();
   useEffect(() => {
     askPricesEarly();
-    const pictures = fetchHomePictures();
+    // The page asked for them as the splash came up; this is the same fetch where it did.
+    void fetchHomePictures();
     // The page's own splash was on screen before this code arrived: the clock runs from then.
     const shownAt = splashShownAt();
     let counter = 1;
@@ -34,8 +34,6 @@ export function StartView() {
       // The benchmark's home-ready figure starts here.
       performance.mark("lz-splash-end");
       navigator.replaceAll("main");
-      // The home tab has what it needs: the offline copy may take the link.
-      void pictures.then(firstScreenReady);
     };
     timer = setTimeout(step, untilTick(shownAt, tick, performance.now()));
     return () => clearTimeout(timer);

@@ -1,6 +1,7 @@
 /**
  * Every picture the tab shell shows with the home tab: its images, the one behind its top (a CSS background) and
- * the tab bar's icons. The splash fetches them while it is up, when the link has nothing else to carry.
+ * the tab bar's icons. The page fetches them as soon as the splash is up, beside the app's code (index.html), so
+ * that the offline copy can start early without taking the link from them.
  */
 export const HOME_PICTURES = [
   "/images/icon_mp_bg.jpg",
@@ -14,9 +15,11 @@ export const HOME_PICTURES = [
   "/images/tab_user_nor.png",
 ];
 
-/** Fetches the home tab's pictures; resolves when all have arrived or failed. */
+let fetched: Promise<void> | undefined;
+
+/** Fetches the home tab's pictures, once; resolves when all have arrived or failed. */
 export function fetchHomePictures(): Promise<void> {
-  return Promise.all(
+  fetched ??= Promise.all(
     HOME_PICTURES.map(
       (src) =>
         new Promise<void>((resolve) => {
@@ -27,4 +30,5 @@ export function fetchHomePictures(): Promise<void> {
         }),
     ),
   ).then(() => undefined);
+  return fetched;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useState } from "react";
 import { afterNextFrame } from "../util/afterNextFrame.ts";
 
 /** A row is at least this tall at the smallest text size; the estimate of what fits errs on the side of more. */
@@ -10,15 +10,47 @@ export function rowsThatFit(viewportPx: number, rowPx = MIN_ROW_PX): number {
 }
 
 /**
- * How many of a long list's `total` rows to draw: at first those that fit the screen, so an opening screen's first
- * frame is quick, and all of them from the task after that frame on.
+ * Rows a list showed at its first frame, measured once its frame was drawn, by list and screen: the screen's bars
+ * take their share, so a later opening draws no more than was seen to fit. Text size is part of the screen.
  */
-export function useFirstScreenful(total: number): number {
+const seenToFit = new Map<string, number>();
+
+function screenKey(list: string): string {
+  const textPx = getComputedStyle(document.documentElement).fontSize;
+  return `${list} ${window.innerWidth}×${window.innerHeight} ${textPx}`;
+}
+
+/** What of `el`'s rows fit its own box, with one more; undefined while it has no row to measure. */
+function rowsFitting(el: HTMLElement | null, rowSelector: string): number | undefined {
+  const row = el?.querySelector<HTMLElement>(rowSelector);
+  if (!el || !row || row.offsetHeight === 0 || el.clientHeight === 0) return undefined;
+  return rowsThatFit(el.clientHeight, row.offsetHeight);
+}
+
+/**
+ * How many of a long list's `total` rows to draw: at first those that fit the screen, so an opening screen's first
+ * frame is quick, and all of them once that frame is drawn. What fits is measured in `list` (its rows match
+ * `rowSelector`) after that frame, and taken at the next opening of the list `name` on the same screen.
+ */
+export function useFirstScreenful(
+  total: number,
+  {
+    list,
+    name,
+    rowSelector = "[data-row]",
+  }: { list: RefObject<HTMLElement | null>; name: string; rowSelector?: string },
+): number {
+  const [first] = useState(() => seenToFit.get(screenKey(name)) ?? rowsThatFit(window.innerHeight));
   const [all, setAll] = useState(false);
   const has = total > 0;
   useEffect(() => {
     if (all || !has) return;
-    return afterNextFrame(() => setAll(true));
-  }, [all, has]);
-  return all ? total : Math.min(total, rowsThatFit(window.innerHeight));
+    return afterNextFrame(() => {
+      // Read while the frame's layout is still clean, before the rest of the rows come.
+      const fitting = rowsFitting(list.current, rowSelector);
+      if (fitting !== undefined) seenToFit.set(screenKey(name), fitting);
+      setAll(true);
+    });
+  }, [all, has, list, name, rowSelector]);
+  return all ? total : Math.min(total, first);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { useRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { rowsThatFit, useFirstScreenful } from "./useFirstScreenful.ts";
 import { rowAfterKey, useRovingList } from "./useRovingList.ts";
 
@@ -62,22 +63,50 @@ describe("a list with one Tab stop", () => {
   });
 });
 
-function Rows({ total }: { total: number }) {
-  const shown = useFirstScreenful(total);
-  return <div data-testid="rows">{shown}</div>;
+function Rows({ total, name = "rows" }: { total: number; name?: string }) {
+  const list = useRef<HTMLDivElement>(null);
+  const shown = useFirstScreenful(total, { list, name });
+  return (
+    <div ref={list} data-testid="rows" data-shown={shown}>
+      {Array.from({ length: shown }, (_, i) => `row ${i}`).map((row) => (
+        <button key={row} type="button" data-row="" tabIndex={-1}>
+          {row}
+        </button>
+      ))}
+    </div>
+  );
 }
 
+const shownRows = () => screen.getByTestId("rows").dataset.shown;
+const afterFrame = () => act(() => new Promise((r) => setTimeout(r, 100)));
+
 describe("a long list's first screenful", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it("draws what fits the screen, then every row after the first frame", async () => {
     render(<Rows total={200} />);
-    expect(screen.getByTestId("rows").textContent).toBe(String(rowsThatFit(window.innerHeight)));
+    expect(shownRows()).toBe(String(rowsThatFit(window.innerHeight)));
     expect(rowsThatFit(window.innerHeight)).toBeLessThan(200);
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(screen.getByTestId("rows").textContent).toBe("200");
+    await afterFrame();
+    expect(shownRows()).toBe("200");
   });
 
   it("a short list is drawn whole at once", () => {
     render(<Rows total={3} />);
-    expect(screen.getByTestId("rows").textContent).toBe("3");
+    expect(shownRows()).toBe("3");
+  });
+
+  it("a list opened again draws what was seen to fit its own box, with one row more", async () => {
+    // A 300 px list of 50 px rows, below bars that take the rest of the screen.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(50);
+    const first = render(<Rows total={200} name="measured" />);
+    expect(shownRows()).toBe(String(rowsThatFit(window.innerHeight)));
+    await afterFrame();
+    first.unmount();
+    render(<Rows total={200} name="measured" />);
+    expect(shownRows()).toBe("7");
+    await afterFrame();
+    expect(shownRows()).toBe("200");
   });
 });

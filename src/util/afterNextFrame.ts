@@ -1,11 +1,20 @@
-/** Runs `task` in a task of its own once the next frame has been produced; returns what cancels it. */
-export function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * Runs `task` once the next frame has been produced, in the first idle time after it (or within `limitMs`): work
+ * that waits for that frame neither delays it nor holds up what the page does next, such as a tap.
+ */
+export function afterNextFrame(task: () => void, limitMs = 300): () => void {
+  let cancelLater: (() => void) | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
+    if (typeof requestIdleCallback === "function") {
+      const idle = requestIdleCallback(task, { timeout: limitMs });
+      cancelLater = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(task, 0);
+      cancelLater = () => clearTimeout(timer);
+    }
   });
   return () => {
     cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelLater?.();
   };
 }

@@ -217,7 +217,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const cost = SelectionPrice.ofItems(ordinaryPrice, itemCount);
 
   const roving = useRovingList<HTMLDivElement>();
-  const shown = useFirstScreenful(groups?.length ?? 0);
+  const shown = useFirstScreenful(groups?.length ?? 0, { list: roving.ref, name: "groups" });
 
   function save() {
     // No item: a class that was chosen is let go; one that was not cannot be added empty.

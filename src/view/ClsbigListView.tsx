@@ -76,7 +76,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   const selectedIds = new Set(selection.map(idOf));
   const classCount = ClsCount.classCount(selection);
   const itemCount = ClsCount.itemCount(selection);
-  const shown = useFirstScreenful(classList.length);
+  const shown = useFirstScreenful(classList.length, { list: roving.ref, name: "classes" });
 
   return (
     <>

@@ -1,5 +1,4 @@
 import "./OrderDetailView.css";
-import { CheckCircleFill } from "antd-mobile-icons";
 import { useRef } from "react";
 import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
@@ -46,7 +45,7 @@ function Progress({ step }: { step: number }) {
             <div className="lz-step-name">{s.name}</div>
             <div className="lz-step-track">
               <span className={i === 0 ? "lz-step-half lz-step-hidden" : "lz-step-half"} />
-              <CheckCircleFill className="lz-step-mark" fontSize={18} />
+              <span className="lz-step-mark lz-check-circle" />
               <span className={i === steps.length - 1 ? "lz-step-half lz-step-hidden" : "lz-step-half"} />
             </div>
             {i === 0 ? (

@@ -21,7 +21,7 @@ describe("the likely next screens' code", () => {
     }
   });
 
-  it("is fetched only once the first screen is ready, each screen once, following the screen on top", async () => {
+  it("is fetched only once the first screen is ready, each screen once with the data it opens on, following the screen on top", async () => {
     const fetched: string[] = [];
     const navigator = new Navigator<LooseRoutes>("main");
     let ready: () => void = () => {};
@@ -31,20 +31,21 @@ describe("the likely next screens' code", () => {
       new Promise<void>((r) => {
         ready = r;
       }),
+      { cls_big: async () => void fetched.push("classes") },
     );
     await settle();
     expect(fetched).toEqual([]);
     ready();
-    await vi.waitFor(() => expect(fetched).toEqual(["ordinary", "speed", "cls_big"]), { timeout: 3000 });
+    await vi.waitFor(() => expect(fetched).toEqual(["ordinary", "speed", "cls_big", "classes"]), { timeout: 3000 });
     void navigator.push("ordinary");
     await vi.waitFor(
-      () => expect(fetched).toEqual(["ordinary", "speed", "cls_big", "cls_small", "industry", "reg_plan"]),
+      () => expect(fetched).toEqual(["ordinary", "speed", "cls_big", "classes", "cls_small", "industry", "reg_plan"]),
       { timeout: 3000 },
     );
     // Back home and to the form again: nothing twice.
     navigator.back();
     void navigator.push("ordinary");
     await settle();
-    expect(fetched).toHaveLength(6);
+    expect(fetched).toHaveLength(7);
   });
 });

@@ -48,4 +48,24 @@ describe("the likely next screens' code", () => {
     await settle();
     expect(fetched).toHaveLength(7);
   });
+
+  it("puts the screens likely next from the new top before those an earlier screen still has waiting", async () => {
+    const fetched: string[] = [];
+    let release: () => void = () => {};
+    const routes = fakeRoutes(["speed", "cls_big", "cls_small", "industry", "reg_plan"], fetched);
+    routes.ordinary = Object.assign(() => null, {
+      preload: () =>
+        new Promise<void>((r) => {
+          release = r;
+        }).then(() => void fetched.push("ordinary")),
+    });
+    const navigator = new Navigator<LooseRoutes>("main");
+    prefetchLikelyNext(navigator as unknown as Navigator, routes, Promise.resolve(), {});
+    await settle();
+    // The form opens while its own code is still on its way: its pickers go before what home had waiting.
+    void navigator.push("ordinary");
+    release();
+    await vi.waitFor(() => expect(fetched).toHaveLength(6), { timeout: 3000 });
+    expect(fetched).toEqual(["ordinary", "cls_big", "cls_small", "industry", "reg_plan", "speed"]);
+  });
 });

@@ -33,7 +33,7 @@ const idle = (task: () => void) =>
 /**
  * From `ready` on (the first screen has its pictures, so nothing of this competes with them), each time a screen
  * comes on top, the code of the screens likely next from it (and the data they open on) is fetched one after
- * another when the app is idle.
+ * another when the app is idle. The screen on top comes first: what an earlier screen still had waiting follows.
  */
 export function prefetchLikelyNext(
   navigator: Navigator,
@@ -41,20 +41,30 @@ export function prefetchLikelyNext(
   ready: Promise<void>,
   dataAhead: Readonly<Record<string, () => Promise<void>>> = DATA_AHEAD,
 ) {
-  const asked = new Set<string>();
-  let queue = Promise.resolve();
-  const ahead = (task: () => Promise<void>) => {
-    queue = queue.then(() => new Promise<void>((done) => idle(() => void task().then(done, done))));
+  /** Screens whose code was fetched or is on its way. */
+  const taken = new Set<string>();
+  let waiting: string[] = [];
+  let working = false;
+  const fetchAhead = async (name: string) => {
+    await (routes[name] as Preloadable).preload?.();
+    await dataAhead[name]?.();
+  };
+  const work = async () => {
+    working = true;
+    for (let name = waiting.shift(); name !== undefined; name = waiting.shift()) {
+      const next = name;
+      taken.add(next);
+      await new Promise<void>((done) => idle(() => void fetchAhead(next).then(done, done)));
+    }
+    working = false;
   };
   const follow = () => {
-    for (const name of LIKELY_NEXT[navigator.top?.name ?? ""] ?? []) {
-      const preload = (routes[name] as Preloadable | undefined)?.preload;
-      if (!preload || asked.has(name)) continue;
-      asked.add(name);
-      ahead(preload);
-      const data = dataAhead[name];
-      if (data) ahead(data);
-    }
+    const first = (LIKELY_NEXT[navigator.top?.name ?? ""] ?? []).filter(
+      (name) => !taken.has(name) && (routes[name] as Preloadable | undefined)?.preload !== undefined,
+    );
+    if (first.length === 0) return;
+    waiting = [...first, ...waiting.filter((name) => !first.includes(name))];
+    if (!working) void work();
   };
   void ready.then(() => {
     follow();

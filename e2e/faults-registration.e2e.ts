@@ -38,7 +38,10 @@ const planRow = (i: number) => home().locator(".lz-home-plan-row").nth(i);
 const form = () => screen(session.page, "ordinary");
 const big = () => screen(session.page, "cls_big");
 /** Catalogue screens that have had a good reply in this session, whose copy the app now keeps. */
-const catalogueSeen = new Set<"classes" | "groups" | "items">();
+const catalogueSeen = new Set<"groups" | "items">();
+/** The class list is fetched ahead while home is idle, and kept from then on. */
+const classesKept = () =>
+  session.page.waitForFunction(() => Object.keys(localStorage).some((k) => k.includes("intelligent/category?[]")));
 const small = () => screen(session.page, "cls_small");
 const confirm = () => screen(session.page, "confirmrder");
 const speedForm = () => screen(session.page, "speed_order");
@@ -143,13 +146,16 @@ const homeRows: FaultRow[] = [
   {
     screen: "cls_big",
     path: "/api/intelligent/category",
-    before: openOrdinaryForm,
+    async before() {
+      await openOrdinaryForm();
+      await classesKept();
+    },
     send: () => form().getByText("请选择商标类别").tap(),
     async kept() {
       await expectTop(session.page, "cls_big");
-      // The catalogue is kept once it has been seen: a failed refresh leaves the kept copy on screen.
-      // The rows below the screen's first screenful follow a frame later.
-      await expect.poll(() => big().locator(".lz-clsbig-row").count()).toBe(catalogueSeen.has("classes") ? 45 : 0);
+      // The copy fetched ahead is kept: a failed refresh leaves it on screen. The rows below the screen's first
+      // screenful follow a frame later.
+      await expect.poll(() => big().locator(".lz-clsbig-row").count()).toBe(45);
     },
     async retry() {
       await leave("cls_big");
@@ -158,7 +164,6 @@ const homeRows: FaultRow[] = [
     },
     async worked() {
       await big().getByText("第01类 化工原料").waitFor();
-      catalogueSeen.add("classes");
     },
     async after() {
       await leave("cls_big");

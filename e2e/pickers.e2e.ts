@@ -59,14 +59,15 @@ describe("class and sub-item pickers", () => {
   });
 
   it("without a connection the class list says it failed, and loads when asked again", async () => {
-    // A phone of its own: one that has seen the class list keeps a copy of it.
+    // A phone of its own: one that has seen the class list keeps a copy of it. Offline from the start, as the
+    // list is also fetched ahead while home is idle.
     const { page } = await session.openPhone();
     const screen = (route: string) => page.locator(`[data-route="${route}"]`);
+    await page.route("**/api/intelligent/category", (route) => route.abort("internetdisconnected"));
     await launchApp(page, session.service.url);
     await top(page).getByAltText("自助注册").tap();
     const form = screen("ordinary");
     await form.getByText("自助注册").tap();
-    await page.route("**/api/intelligent/category", (route) => route.abort("internetdisconnected"));
     await form.getByText("请选择商标类别").tap();
     const big = screen("cls_big");
     await big.getByText("加载失败").waitFor();

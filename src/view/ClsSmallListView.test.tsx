@@ -153,18 +153,37 @@ describe("sub-item picker", () => {
     expect(shape(await save(v))).toEqual([["103", true, ["10007"]]]);
   });
 
-  it("a failed item request leaves the group unloaded, so the next opening asks again", async () => {
+  it("a failed item request says so in the open group and leaves it unloaded: 重新加载 or the next opening asks again", async () => {
     let fail = true;
     const service = new FakeService().on("intelligent/category", (req: SeenRequest) =>
       req.query.get("pid") === "103" && fail ? { status: 500 } : catalogReply(req),
     );
     const { v } = await openPicker(null, service);
     fireEvent.click(v.getByText("肥料"));
-    await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(2));
+    await v.findByText("加载失败");
+    expect(service.requests("intelligent/category")).toHaveLength(2);
     expect(v.queryByText("钾肥")).toBeNull();
+    fireEvent.click(v.getByText("重新加载"));
+    await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(3));
+    await v.findByText("加载失败");
+    fail = false;
+    fireEvent.click(v.getByText("重新加载"));
+    await v.findByText("钾肥");
+    expect(v.queryByText("加载失败")).toBeNull();
+  });
+
+  it("a group whose items failed asks again when it is opened anew", async () => {
+    let fail = true;
+    const service = new FakeService().on("intelligent/category", (req: SeenRequest) =>
+      req.query.get("pid") === "103" && fail ? { status: 500 } : catalogReply(req),
+    );
+    const { v } = await openPicker(null, service);
+    fireEvent.click(v.getByText("肥料"));
+    await v.findByText("加载失败");
     fail = false;
     fireEvent.click(v.getByText("肥料")); // collapse
     await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(3));
+    expect(v.queryByText("加载失败")).toBeNull();
     fireEvent.click(v.getByText("肥料")); // open again
     await v.findByText("钾肥");
   });

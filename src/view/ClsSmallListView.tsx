@@ -101,6 +101,9 @@ const GroupBlock = memo(function GroupBlock(props: {
   index: number;
   onToggle: (index: number) => void;
   onItem: ItemTap;
+  /** The group's items were asked for and did not come. */
+  itemsFailed: boolean;
+  onRetry: (index: number) => void;
 }) {
   const { group, index } = props;
   const open = group.isExpanded;
@@ -116,6 +119,10 @@ const GroupBlock = memo(function GroupBlock(props: {
       >
         <span className="lz-clsrow-name lz-clssmall-name">{group.name}</span>
       </button>
+      {/* An open group says that its items are on their way, or that they did not come, with another try. */}
+      {open && !group.children && (
+        <ListState status={props.itemsFailed ? "failed" : "loading"} retry={() => props.onRetry(index)} />
+      )}
       {open && group.children && (
         <div className="lz-clssmall-items">
           {group.children.map((item, i) => (
@@ -164,15 +171,29 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
     });
   }, []);
 
+  // The groups whose items did not come, by id.
+  const [itemsFailed, setItemsFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const markFailed = useCallback((id: string, failed: boolean) => {
+    setItemsFailed((ids) => {
+      if (ids.has(id) === failed) return ids;
+      const next = new Set(ids);
+      if (failed) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
+
   const loadChildDate = useCallback(
     (index: number) => {
       const group = groupsRef.current?.[index];
       if (!group || group.children !== null) return;
+      const id = group.id ?? "null";
+      markFailed(id, false);
       const before = previousRef.current?.find((e) => e.id === group.id);
       const chosenBefore = new Set(childrenOf(before).map((e) => e.id));
       void send(
         op.tmclsItems,
-        { pid: group.id ?? "null" },
+        { pid: id },
         {
           signal: closing,
           keep: true,
@@ -183,10 +204,15 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
             );
             setGroups((gs) => gs.map((g, i) => (i === index ? g.copyWith({ children: items }) : g)));
           },
+          // Failed, refused, or a reply without items: the group says so instead of staying open and empty.
+          onSettled: (outcome) => {
+            const none = outcome.status === "accepted" ? !outcome.payload : outcome.status !== "aborted";
+            if (none) markFailed(id, true);
+          },
         },
       );
     },
-    [setGroups, closing],
+    [setGroups, closing, markFailed],
   );
 
   const onToggle = useCallback(
@@ -239,6 +265,8 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
             index={index}
             onToggle={onToggle}
             onItem={checkItem}
+            itemsFailed={itemsFailed.has(group.id ?? "null")}
+            onRetry={loadChildDate}
           />
         ))}
         {(groups ?? []).length === 0 && <ListState status={request.status} retry={request.retry} />}

@@ -216,6 +216,28 @@ describe("order detail", () => {
   });
 });
 
+describe("a detail that did not come", () => {
+  it.each([
+    ["ordinary", OrderDetailView, "2", "联系人1"],
+    ["express", OrderJSDetailView, "5", "极速注册/岚舟"],
+  ] as const)("%s: says 加载失败, and 重新加载 brings it", async (_k, View, goods, shown) => {
+    let fail = true;
+    const reply = detailReply(orderJson({ goods_id: goods, title: "极速注册/岚舟" }), {
+      contract: { id: "1", order_id: "31", name: "王五", phone: "13700000000", remark: "" },
+    });
+    const service = new FakeService().on("order/show", () => (fail ? { status: 502 } : reply)).install();
+    renderScreen(View, routeOrder({ goods_id: goods }));
+    expect(screen.getByText("加载中")).toBeTruthy();
+    await screen.findByText("加载失败");
+    fail = false;
+    fireEvent.click(screen.getByText("重新加载"));
+    await screen.findAllByText(shown);
+    expect(screen.queryByText("加载失败")).toBeNull();
+    expect(screen.queryByText("加载中")).toBeNull();
+    expect(service.requests("order/show")).toHaveLength(2);
+  });
+});
+
 describe("express order detail", () => {
   const express = (flow: string, contract: unknown, title = "极速注册/岚舟") =>
     detailReply(orderJson({ goods_id: "5", order_flow: flow, title }), {

@@ -2,6 +2,7 @@ import "./OrderDetailView.css";
 import { useRef } from "react";
 import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
+import { ListState } from "../base/ListState.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ApplicantModel } from "../entity/ApplicantModel.ts";
 import type { JsonObject } from "../entity/Json.ts";
@@ -66,7 +67,7 @@ function Progress({ step }: { step: number }) {
 /** An ordinary order: progress, classes, applicant; while unpaid its applicant can change and it can be paid. */
 export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   const navigator = useNavigator();
-  const { routeOrder, detail, setDetail, toPayType } = useOrderDetail<Detail>(
+  const { routeOrder, detail, setDetail, toPayType, detailStatus, retryDetail } = useOrderDetail<Detail>(
     argument,
     {
       // The list row's order is drawn at once; the reply fills in the rest and replaces it.
@@ -137,6 +138,7 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
     <>
       {appbarView.getAppbar("订单详情", navigator)}
       <div className="lz-body lz-odetail">
+        <ListState status={detailStatus} retry={retryDetail} />
         <div className="lz-odetail-block">
           <Progress step={detail.step} />
           <div className="lz-odetail-header">

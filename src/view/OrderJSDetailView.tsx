@@ -1,5 +1,6 @@
 import "./OrderDetailView.css";
 import { appbarView } from "../base/appbarView.tsx";
+import { ListState } from "../base/ListState.tsx";
 import type { ContractModel } from "../entity/ContractModel.ts";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
@@ -19,7 +20,7 @@ interface Detail {
 /** An express order: number, title, status and price, and the contact left on the order form. */
 export function OrderJSDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   const navigator = useNavigator();
-  const { detail, toPayType } = useOrderDetail<Detail>(
+  const { detail, toPayType, detailStatus, retryDetail } = useOrderDetail<Detail>(
     argument,
     { status: OrderCodes.UNKNOWN_STATUS, step: 1, trademarkName: "" },
     (info, d) => {
@@ -41,6 +42,7 @@ export function OrderJSDetailView({ argument }: ScreenProps<OrderResponseModel>)
     <>
       {appbarView.getAppbar("订单详情", navigator)}
       <div className="lz-body lz-odetail">
+        <ListState status={detailStatus} retry={retryDetail} />
         <div className="lz-odetail-block">
           <OrderGoods order={order} name={order?.title} status={detail.status} />
         </div>

@@ -162,6 +162,26 @@ describe("下一步", () => {
     });
   });
 
+  it("a generated picture that does not come says so; 重新生成 asks for it again, and a new name starts clean", async () => {
+    const { v } = open();
+    typeName(v, "岚舟");
+    await generate(v);
+    const picture = () => v.getByTestId("sample-preview").querySelector("img")!;
+    const first = picture();
+    fireEvent.error(first);
+    await v.findByText("图样生成失败");
+    tap(v, "重新生成");
+    expect(v.queryByText("图样生成失败")).toBeNull();
+    // Drawn anew, so the browser asks for it again.
+    expect(picture()).not.toBe(first);
+    expect(picture().getAttribute("src")).toBe(first.getAttribute("src"));
+    fireEvent.error(picture());
+    await v.findByText("图样生成失败");
+    typeName(v, "岚舟远航");
+    await generate(v);
+    expect(v.queryByText("图样生成失败")).toBeNull();
+  });
+
   it("self-service: the class row counts the picker's choice and the plan gets the same list", async () => {
     const { v } = open();
     typeName(v, "岚舟");

@@ -3,7 +3,7 @@ import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { OrderInfoModel } from "../entity/OrderInfoModel.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
-import { useRequest } from "../hooks/useRequest.ts";
+import { type RequestStatus, useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import { trace } from "../network/trace.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
@@ -15,6 +15,9 @@ interface OrderDetail<D> {
   setDetail: Dispatch<SetStateAction<D>>;
   /** Pays for the route order; a paid result asks for the detail again. */
   toPayType: () => Promise<void>;
+  /** How the first detail is coming along ("done" once one came), for the screen to say it; and another try. */
+  detailStatus: RequestStatus;
+  retryDetail: () => void;
 }
 
 /**
@@ -29,9 +32,13 @@ export function useOrderDetail<D>(
   const navigator = useNavigator();
   const [routeOrder] = useState(() => argument);
   const [detail, setDetail] = useState<D>(initial);
+  const [loaded, setLoaded] = useState(false);
   const orderShow = useRequest(op.orderShow, {
     sendOnOpen: { id: routeOrder.id },
-    onAccepted: (info) => setDetail((d) => next(info, d)),
+    onAccepted: (info) => {
+      setLoaded(true);
+      setDetail((d) => next(info, d));
+    },
   });
 
   async function toPayType() {
@@ -42,5 +49,13 @@ export function useOrderDetail<D>(
     if (result !== undefined && result !== null) void orderShow.run({ id: routeOrder.id });
   }
 
-  return { routeOrder, detail, setDetail, toPayType };
+  return {
+    routeOrder,
+    detail,
+    setDetail,
+    toPayType,
+    // A later read that fails (after a payment) leaves the detail shown as it was.
+    detailStatus: loaded ? "done" : orderShow.status,
+    retryDetail: orderShow.retry,
+  };
 }

@@ -22,6 +22,10 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
   useEffect(() => {
     if (open) setDrawn(true);
   }, [open]);
+  // The name picture comes from the preview server: one that did not come says so, with another try.
+  const [failedPreview, setFailedPreview] = useState("");
+  const [previewTry, setPreviewTry] = useState(0);
+  const previewFailed = photo === "" && previewUrl !== "" && failedPreview === previewUrl;
   return (
     <>
       <button type="button" className="lz-ord-row lz-ord-tap" onClick={sample.openSheet}>
@@ -36,9 +40,31 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
             {photo !== "" ? (
               <Image src={photo} width={80} height={80} fit="cover" alt="商标图样" />
             ) : (
-              <Image src={previewUrl} width={80} height={80} fit="contain" alt="商标图样" />
+              <Image
+                key={previewTry}
+                src={previewUrl}
+                width={80}
+                height={80}
+                fit="contain"
+                alt="商标图样"
+                onError={() => setFailedPreview(previewUrl)}
+              />
             )}
           </div>
+          {previewFailed && (
+            <p className="lz-ord-upload lz-ord-upload-failed" role="alert">
+              图样生成失败
+              <button
+                type="button"
+                onClick={() => {
+                  setFailedPreview("");
+                  setPreviewTry((n) => n + 1);
+                }}
+              >
+                重新生成
+              </button>
+            </p>
+          )}
           {localPhoto !== "" && sample.photoUpload === "uploading" && (
             <p className="lz-ord-upload" role="status">
               图样上传中…

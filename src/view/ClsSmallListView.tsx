@@ -117,7 +117,7 @@ const GroupBlock = memo(function GroupBlock(props: {
         tabIndex={-1}
         onClick={() => props.onToggle(index)}
       >
-        <span className="lz-clsrow-name lz-clssmall-name">{group.name}</span>
+        {group.name}
       </button>
       {/* An open group says that its items are on their way, or that they did not come, with another try. */}
       {open && !group.children && (

@@ -94,7 +94,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
               tabIndex={-1}
               onClick={() => void reNavigatorClssmall(index)}
             >
-              <span className="lz-clsrow-name">{Json.text(cls, "name")}</span>
+              {Json.text(cls, "name")}
             </button>
           );
         })}

@@ -4,7 +4,7 @@ import "./contrast.css";
 import { Capacitor } from "@capacitor/core";
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { useEffect } from "react";
+import { startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { installReact19Render } from "./base/antdRender.ts";
 import { MyPreferences } from "./base/MyPreferences.ts";
@@ -66,7 +66,9 @@ export function main(): void {
   // After the offline copy, which then serves it: fetched beside the copy, it would only slow it down.
   prefetchLikelyNext(navigator, routes, whenOfflineCopySettled());
   if (Capacitor.isNativePlatform()) startShellOnly(navigator);
-  createRoot(document.getElementById("root")!).render(<MyApp />);
+  const root = createRoot(document.getElementById("root")!);
+  // Drawn in slices that let the page's other tasks in (the splash is on screen meanwhile, drawn by the page).
+  startTransition(() => root.render(<MyApp />));
   void getToken();
 }
 
@@ -81,4 +83,5 @@ function startShellOnly(navigator: Navigator): void {
   void import("./platform/PayBridges.ts").then(({ registerWechat }) => registerWechat());
 }
 
-if (import.meta.env.MODE !== "test") main();
+// In a task of its own: the module's evaluation is one long task already.
+if (import.meta.env.MODE !== "test") setTimeout(main);

@@ -3,6 +3,7 @@ import { useNavigator } from "../routes/ScreenContext.ts";
 import { fetchHomePictures } from "./homePictures.ts";
 import { askPricesEarly } from "./homeView.tsx";
 import { splashShownAt, untilTick } from "./splashClock.ts";
+import { warmFonts } from "./warmFonts.ts";
 
 /**
  * The splash picture: the one the page drew before this code arrived (built into the page, so the app's code does
@@ -19,6 +20,7 @@ export function StartView() {
     askPricesEarly();
     // The page asked for them as the splash came up; this is the same fetch where it did.
     void fetchHomePictures();
+    const stopWarming = warmFonts();
     // The page's own splash was on screen before this code arrived: the clock runs from then.
     const shownAt = splashShownAt();
     let counter = 1;
@@ -36,7 +38,10 @@ export function StartView() {
       navigator.replaceAll("main");
     };
     timer = setTimeout(step, untilTick(shownAt, tick, performance.now()));
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      stopWarming();
+    };
   }, [navigator]);
   return (
     <div className="lz-splash" style={{ flex: 1, background: "#fff", padding: 30, display: "flex" }}>

@@ -1,12 +1,13 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ClsCount } from "../../contract/selectionCount.ts";
 import { MyToastView } from "../base/MyToastView.ts";
-import type { ClsEntry } from "../entity/BigClsModel.ts";
+import { BigClsModel, type ClsEntry } from "../entity/BigClsModel.ts";
 import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { catalog, catalogReply, chosenGroup, chosenItem } from "../test/clsCatalog.ts";
 import { FakeService, type SeenRequest } from "../test/fakeService.ts";
 import { renderScreen } from "../test/renderScreen.tsx";
-import { ClsSmallListView } from "./ClsSmallListView.tsx";
+import { CheckList, ClsSmallListView, chosenItemCount } from "./ClsSmallListView.tsx";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -237,5 +238,25 @@ describe("sub-item picker's live price", () => {
     fireEvent.click(await v.findByText("钾肥"));
     await waitFor(() => expect(summary(v)).toBe("已选1个小项"));
     expect(v.getByTestId("cls-price").textContent).toBe("本类¥2000");
+  });
+});
+
+describe("the item count a tap redraws", () => {
+  const group = (id: string, check: boolean | null, children: ClsEntry[] | null) =>
+    BigClsModel.fromJson({ id, name: id, code: id, pid: "1", check, isVis: false, children });
+  const item = (id: string, check: boolean | null) => ({ id, name: id, code: id, pid: "g", check, isVis: null });
+  const previous = previousGroups();
+
+  it.each<[string, BigClsModel[]]>([
+    ["no group chosen", [group("101", null, null), group("103", false, [item("1", true)])]],
+    ["chosen groups not opened keep their previous items", [group("101", true, null), group("102", true, null)]],
+    ["a chosen group not opened without a previous entry", [group("103", true, null)]],
+    [
+      "opened groups count their chosen items only",
+      [group("101", true, [item("10001", true), item("10002", null), item("10003", false)]), group("102", true, null)],
+    ],
+    ["items of a group not chosen do not count", [group("103", false, [item("10007", true)])]],
+  ])("%s: as many as CheckList returns", (_what, groups) => {
+    expect(chosenItemCount(groups, previous)).toBe(ClsCount.groupItemCount(CheckList(groups, previous)));
   });
 });

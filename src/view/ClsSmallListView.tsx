@@ -1,6 +1,6 @@
 import "./ClsSmallListView.css";
 import "./ClsbigListView.css";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
@@ -50,6 +50,19 @@ export function CheckList(groups: readonly BigClsModel[], previous: readonly Cls
     }
   }
   return result;
+}
+
+/**
+ * The number of item entries `CheckList` would return, counted without building them: what every tap redraws.
+ */
+export function chosenItemCount(groups: readonly BigClsModel[], previous: readonly ClsEntry[] | null): number {
+  let n = 0;
+  for (const group of groups) {
+    if (!group.isChecked) continue;
+    if (group.children === null) n += childrenOf(previous?.find((e) => e.id === group.id)).length;
+    else for (const item of group.children) if (item.check === true) n++;
+  }
+  return n;
 }
 
 /** Restores a previous choice of groups: those of the list are marked chosen. */
@@ -238,8 +251,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   );
 
   // Until the groups arrive the previous choice stands, so "保存" cannot wipe it.
-  const result = useMemo(() => (groups === null ? (previous ?? []) : CheckList(groups, previous)), [groups, previous]);
-  const itemCount = ClsCount.groupItemCount(result);
+  const itemCount = groups === null ? ClsCount.groupItemCount(previous) : chosenItemCount(groups, previous);
   const cost = SelectionPrice.ofItems(ordinaryPrice, itemCount);
 
   const roving = useRovingList<HTMLDivElement>();
@@ -251,7 +263,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
       MyToastView.showToast("请至少选择一个小项！");
       return;
     }
-    navigator.pop(result);
+    navigator.pop(groups === null ? (previous ?? []) : CheckList(groups, previous));
   }
 
   return (

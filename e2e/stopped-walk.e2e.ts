@@ -21,6 +21,7 @@ const session = phoneSession();
 const MOBILE = "13700008888";
 const NO_REPLY = "网络异常，请稍后重试";
 const LIST_FAILED = "加载失败";
+const PAGE_FAILED = "页面加载失败";
 
 /** Everything the service answers; the app's own files stay, as they do in the shells and the offline copy. */
 const SERVICE = (url: URL) => /^\/(api|search|oss|preview|sandbox|chat)\//.test(url.pathname);
@@ -239,6 +240,8 @@ const signedIn: Stop[] = [
         says: LIST_FAILED,
       },
       { name: "常用申请人", tap: () => top(page()).getByText("常用申请人").tap(), says: LIST_FAILED },
+      { name: "用户协议", tap: () => top(page()).getByText("用户协议").tap(), says: PAGE_FAILED },
+      { name: "客服", tap: () => tab("客服"), says: PAGE_FAILED },
     ],
   },
   {
@@ -337,14 +340,7 @@ const signedIn: Stop[] = [
         },
         says: "图样生成失败",
       },
-      {
-        name: "商标类别",
-        async tap() {
-          await on("ordinary").getByText("自助注册", { exact: true }).tap();
-          await on("ordinary").getByText("请选择商标类别").tap();
-        },
-        says: LIST_FAILED,
-      },
+      // 请选择商标类别 needs no answer: the class list was fetched ahead at home and is kept.
     ],
   },
   {
@@ -538,6 +534,19 @@ describe("every screen with the service stopped half-way", () => {
       await post(session.service, token, "applicants/creat", company("岚舟二号有限公司", "0"));
       await createOrder(session.service, token, Number(first.id), "停服");
       await addExpressOrder(session.service, token, "停服的快单");
+    });
+    it("an agreement that did not load comes on 重试 once the service is back", async () => {
+      await startService(page());
+      await launchApp(page(), session.service.url);
+      await tab("个人中心");
+      await stopService(page());
+      await top(page()).getByText("隐私政策").tap();
+      await on("webpage").getByText("页面加载失败，请检查网络后重试").waitFor();
+      await startService(page());
+      await on("webpage").getByRole("button", { name: "重试" }).tap();
+      const agreement = page().frameLocator('[data-route="webpage"] iframe');
+      await agreement.locator("body").getByText(/\S/).first().waitFor();
+      expect(await on("webpage").getByText("页面加载失败").count()).toBe(0);
     });
     for (const row of [...signedIn, ...quiet]) {
       it(`${row.screen}: ${row.taps.map((t) => t.name).join(", ") || "drawn"}`, () => walk(row), 120_000);

@@ -1,4 +1,5 @@
 import { appbarView } from "../base/appbarView.tsx";
+import { WebFrame } from "../base/WebFrame.tsx";
 import { Api } from "../network/Api.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import { useNavigator } from "../routes/ScreenContext.ts";
@@ -21,7 +22,7 @@ export function WebPageView({ argument }: ScreenProps<number | undefined>) {
   return (
     <>
       {appbarView.getAppbar(page.title, navigator)}
-      <iframe className="lz-webview" src={page.url} title={page.title} />
+      <WebFrame src={page.url} title={page.title} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { TitleBar } from "../base/appbarView.tsx";
+import { WebFrame } from "../base/WebFrame.tsx";
 import { Api } from "../network/Api.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 
@@ -11,7 +12,7 @@ function CustomerPage() {
   return (
     <>
       <TitleBar title="在线咨询" onBack={() => navigator.pop()} />
-      <iframe className="lz-webview" src={Api.customerUrl} title="在线咨询" allow="autoplay 'none'" />
+      <WebFrame src={Api.customerUrl} title="在线咨询" allow="autoplay 'none'" />
     </>
   );
 }

@@ -2,8 +2,18 @@ import type { Locator, Page, Request } from "playwright-core";
 import { beforeAll, expect, inject } from "vitest";
 import { DEV_APPKEY } from "../contract/developmentSettings.ts";
 import { FAULT_KINDS, FaultController, type FaultKind } from "../server/http/faults.ts";
+import { applicantFields } from "../server/test/kit.ts";
 import { type Entry, multipart, signed } from "../server/test/sign.ts";
-import { launchApp, type PhonePage, type PhoneSession, phoneSession, type RunningService, settled } from "./harness.ts";
+import {
+  launchApp,
+  type PhonePage,
+  type PhoneSession,
+  phoneSession,
+  type RunningService,
+  settled,
+  signIn,
+  top,
+} from "./harness.ts";
 
 export { FAULT_KINDS, FaultController, type FaultKind };
 
@@ -194,6 +204,38 @@ export async function post(
   const json = res.json();
   if (json.errorCode !== 200) throw new Error(`${path} refused: ${json.message}`);
   return json.data;
+}
+
+/** Opens the app and signs in from the user centre with the code the service sent; answers the token kept. */
+export async function signInFromUserCentre(page: Page, service: RunningService, mobile: string): Promise<string> {
+  await launchApp(page, service.url);
+  await page.locator(".lz-tabbar").getByText("个人中心").tap();
+  await top(page).getByText("立即登录").tap();
+  await signIn(page, service, mobile);
+  return storedToken(page);
+}
+
+/** A company applicant of the account, filed straight with the service; answers its id. */
+export async function addCompany(
+  service: RunningService,
+  token: string,
+  name: string,
+  isDefault?: "0" | "1",
+): Promise<number> {
+  const data = await post(
+    service,
+    token,
+    "applicants/creat",
+    applicantFields(name, [
+      ["apply_type", "1"],
+      ["contacts", "王敏"],
+      ["phone", "13800000001"],
+      ["ids", "91310000MA1K0000X1"],
+      ["openid", "000000000000000"],
+      ...(isDefault === undefined ? [] : ([["is_default", isDefault]] as Entry[])),
+    ]),
+  );
+  return Number(data.id);
 }
 
 /** An unpaid ordinary registration of `name` in one class, filed for the applicant; answers the order's id. */

@@ -1,8 +1,7 @@
 import type { Locator } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { applicantFields } from "../server/test/kit.ts";
-import { createOrder, expectTop, post, screen, storedToken, watchErrors } from "./fault-helpers.ts";
-import { forgetKeptForms, launchApp, phoneSession, signIn, top } from "./harness.ts";
+import { addCompany, createOrder, expectTop, screen, signInFromUserCentre, watchErrors } from "./fault-helpers.ts";
+import { forgetKeptForms, launchApp, phoneSession, top } from "./harness.ts";
 
 const session = phoneSession();
 const MOBILE = "13700006666";
@@ -10,26 +9,9 @@ let token = "";
 let applicantId = 0;
 
 beforeAll(async () => {
-  const { page, service } = session;
   await watchErrors(session.phone);
-  await launchApp(page, service.url);
-  await page.locator(".lz-tabbar").getByText("个人中心").tap();
-  await top(page).getByText("立即登录").tap();
-  await signIn(page, service, MOBILE);
-  token = await storedToken(page);
-  const data = await post(
-    service,
-    token,
-    "applicants/creat",
-    applicantFields("岚舟科技有限公司", [
-      ["apply_type", "1"],
-      ["contacts", "王敏"],
-      ["phone", "13800000001"],
-      ["ids", "91310000MA1K0000X1"],
-      ["openid", "000000000000000"],
-    ]),
-  );
-  applicantId = Number(data.id);
+  token = await signInFromUserCentre(session.page, session.service, MOBILE);
+  applicantId = await addCompany(session.service, token, "岚舟科技有限公司");
 });
 
 /** How long after the choice the next tap comes: well inside the toolkit's fade of about 300 ms. */

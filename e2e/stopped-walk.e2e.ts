@@ -1,17 +1,16 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { applicantFields } from "../server/test/kit.ts";
 import {
+  addCompany,
   addExpressOrder,
   confirmFromPlan,
   createOrder,
-  post,
   screen,
-  storedToken,
+  signInFromUserCentre,
   topRoute,
   watchErrors,
 } from "./fault-helpers.ts";
-import { forgetKeptForms, launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { forgetKeptForms, launchApp, phoneSession, screenshot, top } from "./harness.ts";
 
 // Every screen, drawn while the service ran, then the service stops: each control that asks the service for
 // something must say that it got no answer, and no screen may be left blank. The fault suites try each request
@@ -516,23 +515,10 @@ describe("every screen with the service stopped half-way", () => {
   describe("signed in", () => {
     it("signs in", async () => {
       await startService(page());
-      await launchApp(page(), session.service.url);
-      await tab("个人中心");
-      await top(page()).getByText("立即登录").tap();
-      await signIn(page(), session.service, MOBILE);
-      token = await storedToken(page());
-      const company = (name: string, isDefault: string) =>
-        applicantFields(name, [
-          ["apply_type", "1"],
-          ["contacts", "王敏"],
-          ["phone", "13800000001"],
-          ["ids", "91310000MA1K0000X1"],
-          ["openid", "000000000000000"],
-          ["is_default", isDefault],
-        ]);
-      const first = await post(session.service, token, "applicants/creat", company("岚舟科技有限公司", "1"));
-      await post(session.service, token, "applicants/creat", company("岚舟二号有限公司", "0"));
-      await createOrder(session.service, token, Number(first.id), "停服");
+      token = await signInFromUserCentre(page(), session.service, MOBILE);
+      const first = await addCompany(session.service, token, "岚舟科技有限公司", "1");
+      await addCompany(session.service, token, "岚舟二号有限公司", "0");
+      await createOrder(session.service, token, first, "停服");
       await addExpressOrder(session.service, token, "停服的快单");
     });
     it("an agreement that did not load comes on 重试 once the service is back", async () => {

@@ -42,6 +42,18 @@ async function save(v: View): Promise<ClsEntry[]> {
   return (await v.result) as ClsEntry[];
 }
 
+/** The picker with the group 肥料 opened while its items fail; `heal` lets them come. */
+async function failedGroup() {
+  let fail = true;
+  const service = new FakeService().on("intelligent/category", (req: SeenRequest) =>
+    req.query.get("pid") === "103" && fail ? { status: 500 } : catalogReply(req),
+  );
+  const { v } = await openPicker(null, service);
+  fireEvent.click(v.getByText("肥料"));
+  await v.findByText("加载失败");
+  return { v, service, heal: () => (fail = false) };
+}
+
 const shape = (groups: ClsEntry[]) => groups.map((g) => [g.id, g.isVis, (g.children as ClsEntry[]).map((i) => i.id)]);
 
 describe("sub-item picker", () => {
@@ -155,33 +167,21 @@ describe("sub-item picker", () => {
   });
 
   it("a failed item request says so in the open group and leaves it unloaded: 重新加载 or the next opening asks again", async () => {
-    let fail = true;
-    const service = new FakeService().on("intelligent/category", (req: SeenRequest) =>
-      req.query.get("pid") === "103" && fail ? { status: 500 } : catalogReply(req),
-    );
-    const { v } = await openPicker(null, service);
-    fireEvent.click(v.getByText("肥料"));
-    await v.findByText("加载失败");
+    const { v, service, heal } = await failedGroup();
     expect(service.requests("intelligent/category")).toHaveLength(2);
     expect(v.queryByText("钾肥")).toBeNull();
     fireEvent.click(v.getByText("重新加载"));
     await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(3));
     await v.findByText("加载失败");
-    fail = false;
+    heal();
     fireEvent.click(v.getByText("重新加载"));
     await v.findByText("钾肥");
     expect(v.queryByText("加载失败")).toBeNull();
   });
 
   it("a group whose items failed asks again when it is opened anew", async () => {
-    let fail = true;
-    const service = new FakeService().on("intelligent/category", (req: SeenRequest) =>
-      req.query.get("pid") === "103" && fail ? { status: 500 } : catalogReply(req),
-    );
-    const { v } = await openPicker(null, service);
-    fireEvent.click(v.getByText("肥料"));
-    await v.findByText("加载失败");
-    fail = false;
+    const { v, service, heal } = await failedGroup();
+    heal();
     fireEvent.click(v.getByText("肥料")); // collapse
     await waitFor(() => expect(service.requests("intelligent/category")).toHaveLength(3));
     expect(v.queryByText("加载失败")).toBeNull();

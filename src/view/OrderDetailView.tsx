@@ -44,10 +44,9 @@ function Progress({ step }: { step: number }) {
         return (
           <div key={s.name} className={done ? "lz-step lz-step-done" : "lz-step"} data-done={done}>
             <div className="lz-step-name">{s.name}</div>
+            {/* The line to either side of the tick is the track's own. */}
             <div className="lz-step-track">
-              <span className={i === 0 ? "lz-step-half lz-step-hidden" : "lz-step-half"} />
               <span className="lz-step-mark lz-check-circle" />
-              <span className={i === steps.length - 1 ? "lz-step-half lz-step-hidden" : "lz-step-half"} />
             </div>
             {i === 0 ? (
               <div className="lz-step-sub">

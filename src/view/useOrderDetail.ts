@@ -1,4 +1,4 @@
-import { type Dispatch, type SetStateAction, useState } from "react";
+import { type Dispatch, type SetStateAction, useEffect, useState } from "react";
 import { OrderCodes } from "../entity/OrderCodes.ts";
 import type { OrderInfoModel } from "../entity/OrderInfoModel.ts";
 import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
@@ -7,6 +7,7 @@ import { type RequestStatus, useRequest } from "../hooks/useRequest.ts";
 import { op } from "../network/operations.ts";
 import { trace } from "../network/trace.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { afterNextFrame } from "../util/afterNextFrame.ts";
 
 interface OrderDetail<D> {
   /** The list row's order, read on the first draw: it names the order in every request. */
@@ -21,7 +22,7 @@ interface OrderDetail<D> {
 }
 
 /**
- * What both order detail screens share: the detail asked for once on the first draw and again after
+ * What both order detail screens share: the detail asked for once after the first frame and again after
  * payment, and the hand-off to the payment screen. `next` turns a reply into the screen's state.
  */
 export function useOrderDetail<D>(
@@ -34,12 +35,15 @@ export function useOrderDetail<D>(
   const [detail, setDetail] = useState<D>(initial);
   const [loaded, setLoaded] = useState(false);
   const orderShow = useRequest(op.orderShow, {
-    sendOnOpen: { id: routeOrder.id },
     onAccepted: (info) => {
       setLoaded(true);
       setDetail((d) => next(info, d));
     },
   });
+  // The list row's order is on screen from the first frame: the detail is asked for once that frame is painted,
+  // so the opening does not also pay for building and signing the request.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
+  useEffect(() => afterNextFrame(() => void orderShow.run({ id: routeOrder.id })), []);
 
   async function toPayType() {
     const orderPayInfo = OrderPayInfoModel.fromOrder(routeOrder);
@@ -55,7 +59,8 @@ export function useOrderDetail<D>(
     setDetail,
     toPayType,
     // A later read that fails (after a payment) leaves the detail shown as it was.
-    detailStatus: loaded ? "done" : orderShow.status,
+    // Before the first frame is painted the detail is not asked for yet, but it is on its way all the same.
+    detailStatus: loaded ? "done" : orderShow.status === "idle" ? "loading" : orderShow.status,
     retryDetail: orderShow.retry,
   };
 }

@@ -44,7 +44,7 @@ function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | unde
       {appbarView.getAppbar("商标注册", navigator)}
       <div className="lz-body lz-ordinary">
         <div className="lz-ord-row">
-          <img className="lz-ord-icon" src="/images/icon_reg_cls.png" alt="" />
+          <span className="lz-ord-icon lz-ord-icon-type" />
           <span className="lz-ord-label" id={typeLabel}>
             商标类型：
           </span>
@@ -59,7 +59,7 @@ function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | unde
         {/* The name keeps its content while its row is hidden. */}
         {form.type !== 2 && (
           <div className="lz-ord-row">
-            <img className="lz-ord-icon" src="/images/icon_reg_tmname.png" alt="" />
+            <span className="lz-ord-icon lz-ord-icon-name" />
             <label className="lz-ord-label" htmlFor={nameField}>
               商标名称：
             </label>

@@ -18,7 +18,7 @@ function classSummary(selection: ClsSelection | null): string {
 function TapRow({ icon, label, value, onTap }: { icon: string; label: string; value: string; onTap: () => void }) {
   return (
     <button type="button" className="lz-ord-row lz-ord-tap" onClick={onTap}>
-      <img className="lz-ord-icon" src={icon} alt="" />
+      <span className={`lz-ord-icon ${icon}`} />
       <span className="lz-ord-label">{label}</span>
       <span className="lz-ord-value" data-testid={label === "商标类别：" ? "cls-row" : undefined}>
         {value}
@@ -51,13 +51,13 @@ export function ClassRows({ form }: { form: OrdinaryForm }) {
           {mode === 1 && (
             <>
               <TapRow
-                icon="/images/icon_reg_hy.png"
+                icon="lz-ord-icon-industry"
                 label="所在领域："
                 value={form.domainLabel}
                 onTap={form.chooseDomain}
               />
               <TapRow
-                icon="/images/icon_reg_hy.png"
+                icon="lz-ord-icon-industry"
                 label="所在行业："
                 value={form.industryLabel}
                 onTap={form.chooseIndustry}
@@ -68,7 +68,7 @@ export function ClassRows({ form }: { form: OrdinaryForm }) {
       )}
       {mode === 2 && (
         <TapRow
-          icon="/images/icon_reg_sel_cls.png"
+          icon="lz-ord-icon-classes"
           label="商标类别："
           value={classSummary(form.selection)}
           onTap={form.chooseClasses}

@@ -29,7 +29,7 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
   return (
     <>
       <button type="button" className="lz-ord-row lz-ord-tap" onClick={sample.openSheet}>
-        <img className="lz-ord-icon" src="/images/icon_reg_tmimg.png" alt="" />
+        <span className="lz-ord-icon lz-ord-icon-sample" />
         <span className="lz-ord-label">商标图样：</span>
         <span className="lz-ord-value">添加图样</span>
         <span className="lz-ord-arrow lz-arrow-right" aria-hidden="true" />

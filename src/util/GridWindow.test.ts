@@ -38,3 +38,19 @@ describe("GridWindow.atEnd", () => {
     expect(GridWindow.atEnd(top, h, content)).toBe(end);
   });
 });
+
+describe("GridWindow.fast", () => {
+  it.each([
+    // dy, dt → fast
+    [600, 100, true],
+    [-600, 100, true],
+    [150, 100, false],
+    [-150, 100, false],
+    [151, 100, true],
+    [0, 0, false],
+    [4, 0, true],
+    [1, 0, false],
+  ])("%i px in %i ms → %s", (dy, dt, fast) => {
+    expect(GridWindow.fast(dy, dt)).toBe(fast);
+  });
+});

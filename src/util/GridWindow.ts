@@ -1,3 +1,5 @@
+const FAST_PX_PER_MS = 1.5;
+
 /** Which rows of a long list to draw: only those near the screen, so a grid of many pages stays light. */
 export class GridWindow {
   /**
@@ -17,6 +19,14 @@ export class GridWindow {
     const first = Math.min(rowCount, Math.max(0, Math.floor(top / h) - overscan));
     const end = Math.min(rowCount, Math.ceil((top + Math.max(0, viewportHeight)) / h) + overscan);
     return { first, end: Math.max(first, end) };
+  }
+
+  /**
+   * Whether a scroll moves faster than anyone reads a grid (1.5 px/ms, about three screens a second): `dy` pixels
+   * in `dt` milliseconds. Two events at the same time count as a millisecond apart.
+   */
+  static fast(dy: number, dt: number): boolean {
+    return Math.abs(dy) / Math.max(1, dt) > FAST_PX_PER_MS;
   }
 
   /**

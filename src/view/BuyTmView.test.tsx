@@ -286,6 +286,36 @@ describe("paging", () => {
   });
 });
 
+describe("a grid flying past", () => {
+  it("draws the rows it reaches as bare cards, and fills them in with names and pictures once it stops", async () => {
+    const v = open(() => ({
+      status: 0,
+      msg: "",
+      result: { info: items(1, 20).map((m) => ({ ...m, sbpic: `/p/${m.id}.png` })), count: 20 },
+    }));
+    await v.findByText("金华1");
+    const scroller = v.container.querySelector(".lz-buytm-scroller") as HTMLDivElement;
+    Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 400 });
+    Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: 4000 });
+    // Two scroll events 1,600 px and 100 ms apart: far faster than anyone reads.
+    scroller.scrollTop = 200;
+    fireEvent.scroll(scroller, { timeStamp: 1000 });
+    scroller.scrollTop = 1800;
+    fireEvent.scroll(scroller, { timeStamp: 1100 });
+    const bare = v.container.querySelectorAll(".lz-buytm-tile-bare");
+    expect(bare.length).toBeGreaterThan(0);
+    for (const tile of bare) expect(tile.childElementCount).toBe(0);
+    // The tiles at the bottom of the list: none has its name or picture yet.
+    expect(v.queryByText("金华20")).toBeNull();
+    expect(v.container.querySelector('img[src="/p/20.png"]')).toBeNull();
+    // Stopped: every drawn tile is filled in and asks for its picture.
+    fireEvent(scroller, new Event("scrollend"));
+    await waitFor(() => expect(v.container.querySelectorAll(".lz-buytm-tile-bare")).toHaveLength(0));
+    expect(v.getByText("金华20")).toBeTruthy();
+    expect(v.container.querySelector('img[src="/p/20.png"]')).not.toBeNull();
+  });
+});
+
 describe("a load that failed", () => {
   it("says so instead of a count of 0, and loads again when the connection returns or on a tap", async () => {
     let offline = true;

@@ -31,9 +31,12 @@ export const ResultGrid = memo(function ResultGrid({ results, generation, onEnd,
 
   function _updateScrollPosition(event: UIEvent<HTMLDivElement>) {
     const el = event.currentTarget;
-    savedScrollTop.current = el.scrollTop;
-    rows.current?.scrolled(el.scrollTop);
-    if (GridWindow.atEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) onEnd();
+    // Every read before the rows are redrawn: a read after it would lay them out there and then.
+    const top = el.scrollTop;
+    const atEnd = GridWindow.atEnd(top, el.clientHeight, el.scrollHeight);
+    savedScrollTop.current = top;
+    rows.current?.scrolled(top, event.timeStamp);
+    if (atEnd) onEnd();
   }
 
   // A screen that was hidden beneath another may come back scrolled to the top.

@@ -9,17 +9,24 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import type { TMSearchModel } from "../../entity/TMSearchModel.ts";
 import { GridWindow } from "../../util/GridWindow.ts";
 import { ResultTile } from "./ResultTile.tsx";
 
 const COLUMNS = 2;
 /** Until a row has been measured; the tile's CSS fixes its height, so this is close. */
-const ROW_ESTIMATE = 178;
+const ROW_ESTIMATE = 192;
 const OVERSCAN = 3;
+/** Where the browser has no scroll end event: after this long without a scroll the grid counts as standing still. */
+const SETTLE_MS = 150;
+/** A scroll counts as slowed once it has not moved fast for this long. */
+const SLOWED_MS = 100;
+const SCROLL_END = typeof window !== "undefined" && "onscrollend" in window;
 
 export interface RowsApi {
-  scrolled(scrollTop: number): void;
+  /** The scroller's offset at a scroll event, and the event's time. */
+  scrolled(scrollTop: number, at: number): void;
 }
 
 interface RowsProps {
@@ -30,7 +37,12 @@ interface RowsProps {
   onOpen: (model: TMSearchModel) => void;
 }
 
-/** Only the rows near the screen are drawn; two spacers stand in for the others. */
+/**
+ * Only the rows near the screen are drawn; two spacers stand in for the others. While the grid flies past faster
+ * than anyone reads, newly drawn tiles are bare cards of the same size, so the main thread, the network and the
+ * decoder are not spent on names and pictures gone before anyone could see them; once it slows or stops, every
+ * drawn tile is filled in and asks for its picture, the rows beyond the screen's edges included.
+ */
 export const ResultRows = memo(function ResultRows({ ref, scroller, results, generation, onOpen }: RowsProps) {
   const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
   const rowHeightNow = useRef(ROW_ESTIMATE);
@@ -38,33 +50,94 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
   const [viewport, setViewport] = useState(() => (typeof window === "undefined" ? 667 : window.innerHeight));
   /** Index of the row at the top of the scroller; the window is redrawn only when it changes. */
   const [anchor, setAnchor] = useState(0);
+  const anchorNow = useRef(0);
+  const [flying, setFlying] = useState(false);
+  const flyingNow = useRef(false);
+  /** Drawn tiles that have been filled in stay so while the grid flies on. */
+  const filled = useRef(new Set<number>());
+  const last = useRef<{ top: number; at: number } | undefined>(undefined);
+  const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  /** When the scroll last moved fast. */
+  const fastAt = useRef(Number.NEGATIVE_INFINITY);
 
-  useImperativeHandle(ref, () => ({ scrolled: (top) => setAnchor(Math.floor(top / rowHeightNow.current)) }), []);
+  const settle = useCallback(() => {
+    clearTimeout(settleTimer.current);
+    fastAt.current = Number.NEGATIVE_INFINITY;
+    if (!flyingNow.current) return;
+    flyingNow.current = false;
+    setFlying(false);
+  }, []);
+  // The end of the scroll where the browser tells it; elsewhere a pause between scroll events stands for it.
+  useEffect(() => {
+    const el = scroller.current;
+    el?.addEventListener("scrollend", settle);
+    return () => {
+      el?.removeEventListener("scrollend", settle);
+      clearTimeout(settleTimer.current);
+    };
+  }, [scroller, settle]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrolled(top, at) {
+        const before = last.current;
+        last.current = { top, at };
+        if (before !== undefined && GridWindow.fast(top - before.top, at - before.at)) fastAt.current = at;
+        // One slow step between fast ones (a late frame) does not count as slowing down.
+        const fast = at - fastAt.current < SLOWED_MS;
+        clearTimeout(settleTimer.current);
+        if (!SCROLL_END) settleTimer.current = setTimeout(settle, SETTLE_MS);
+        const row = Math.floor(top / rowHeightNow.current);
+        if (row === anchorNow.current && fast === flyingNow.current) return;
+        anchorNow.current = row;
+        flyingNow.current = fast;
+        // Drawn within the scroll event, so the frame lays the new rows out once, in its own time; a redraw left
+        // for later would be laid out by the next read of the scroller instead.
+        flushSync(() => {
+          setAnchor(row);
+          setFlying(fast);
+        });
+      },
+    }),
+    [settle],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new search, which generation marks
-  useLayoutEffect(() => setAnchor(0), [generation]);
+  useLayoutEffect(() => {
+    anchorNow.current = 0;
+    last.current = undefined;
+    fastAt.current = Number.NEGATIVE_INFINITY;
+    filled.current.clear();
+    setAnchor(0);
+  }, [generation]);
 
   // Rows are measured by the browser as it lays them out (never by asking, which would force a layout while
-  // scrolling); the window and the spacers follow the real height. Every row has the same height: the first
-  // drawn one stands for all.
+  // scrolling); the window and the spacers follow the real height. Every row has the same height, so one row
+  // stands for all: the first one drawn, watched until it goes.
   const [rowSizes] = useState(() =>
     typeof ResizeObserver === "undefined"
       ? undefined
       : new ResizeObserver((entries) => {
-          const entry = entries[entries.length - 1];
-          const h = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
-          if (h <= 0 || Math.abs(h - rowHeightNow.current) <= 0.01) return;
+          const h = entries[entries.length - 1]?.borderBoxSize?.[0]?.blockSize ?? 0;
+          if (h <= 0 || Math.abs(h - rowHeightNow.current) < 0.5) return;
           rowHeightNow.current = h;
           setRowHeight(h);
-          if (scroller.current) setAnchor(Math.floor(scroller.current.scrollTop / h));
+          const top = last.current?.top ?? 0;
+          anchorNow.current = Math.floor(top / h);
+          setAnchor(anchorNow.current);
         }),
   );
   useEffect(() => () => rowSizes?.disconnect(), [rowSizes]);
-  const firstRow = useCallback(
+  const measured = useRef<Element | null>(null);
+  const measure = useCallback(
     (el: HTMLDivElement | null) => {
-      if (!rowSizes || !el) return;
-      rowSizes.disconnect();
-      rowSizes.observe(el);
+      if (!rowSizes) return;
+      if (el && !measured.current?.isConnected) {
+        if (measured.current) rowSizes.unobserve(measured.current);
+        measured.current = el;
+        rowSizes.observe(el);
+      }
     },
     [rowSizes],
   );
@@ -81,14 +154,23 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
 
   const rowCount = Math.ceil(results.length / COLUMNS);
   const { first, end } = GridWindow.visibleRows(anchor * rowHeight, viewport, rowHeight, rowCount, OVERSCAN);
+  // A tile drawn again later starts bare, like any other drawn while the grid flies.
+  for (const i of filled.current) if (i < first * COLUMNS || i >= end * COLUMNS) filled.current.delete(i);
   const drawn = [];
   for (let r = first; r < end; r++) {
     const tiles = [];
     for (let i = r * COLUMNS; i < Math.min(results.length, (r + 1) * COLUMNS); i++) {
-      tiles.push(<ResultTile key={i} model={results[i] as TMSearchModel} onOpen={onOpen} />);
+      if (!flying) filled.current.add(i);
+      tiles.push(
+        filled.current.has(i) ? (
+          <ResultTile key={i} model={results[i] as TMSearchModel} onOpen={onOpen} />
+        ) : (
+          <div key={i} className="lz-buytm-tile lz-buytm-tile-bare" />
+        ),
+      );
     }
     drawn.push(
-      <div className="lz-buytm-row" key={`${generation}-${r}`} ref={r === first ? firstRow : undefined}>
+      <div className="lz-buytm-row" key={`${generation}-${r}`} ref={measure}>
         {tiles}
       </div>,
     );

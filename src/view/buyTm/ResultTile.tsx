@@ -26,7 +26,8 @@ export const ResultTile = memo(function ResultTile({
       <img
         className="lz-buytm-pic"
         src={model.sbpic ?? PLACEHOLDER}
-        alt={model.sbname ?? ""}
+        // The name is the tile's text beside it: read once, not twice.
+        alt=""
         decoding="async"
         draggable={false}
         onLoad={loaded}

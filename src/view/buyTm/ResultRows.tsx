@@ -20,6 +20,8 @@ const ROW_ESTIMATE = 192;
 const OVERSCAN = 3;
 /** Where the browser has no scroll end event: after this long without a scroll the grid counts as standing still. */
 const SETTLE_MS = 150;
+/** Rows the window moves by at a time while the grid flies. */
+const FLYING_BLOCK = 8;
 /** A scroll counts as slowed once it has not moved fast for this long. */
 const SLOWED_MS = 100;
 const SCROLL_END = typeof window !== "undefined" && "onscrollend" in window;
@@ -65,6 +67,8 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
     fastAt.current = Number.NEGATIVE_INFINITY;
     if (!flyingNow.current) return;
     flyingNow.current = false;
+    anchorNow.current = Math.floor((last.current?.top ?? 0) / rowHeightNow.current);
+    setAnchor(anchorNow.current);
     setFlying(false);
   }, []);
   // The end of the scroll where the browser tells it; elsewhere a pause between scroll events stands for it.
@@ -88,7 +92,9 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
         const fast = at - fastAt.current < SLOWED_MS;
         clearTimeout(settleTimer.current);
         if (!SCROLL_END) settleTimer.current = setTimeout(settle, SETTLE_MS);
-        const row = Math.floor(top / rowHeightNow.current);
+        // Flying, the window moves a block of rows at a time: a redraw every few frames, not one a row.
+        const exact = Math.floor(top / rowHeightNow.current);
+        const row = fast ? exact - (exact % FLYING_BLOCK) : exact;
         if (row === anchorNow.current && fast === flyingNow.current) return;
         anchorNow.current = row;
         flyingNow.current = fast;
@@ -153,7 +159,9 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
   }, [scroller]);
 
   const rowCount = Math.ceil(results.length / COLUMNS);
-  const { first, end } = GridWindow.visibleRows(anchor * rowHeight, viewport, rowHeight, rowCount, OVERSCAN);
+  // Flying, the anchor stands at the start of its block: the window reaches a block further to cover the screen.
+  const span = flying ? viewport + FLYING_BLOCK * rowHeight : viewport;
+  const { first, end } = GridWindow.visibleRows(anchor * rowHeight, span, rowHeight, rowCount, OVERSCAN);
   // A tile drawn again later starts bare, like any other drawn while the grid flies.
   for (const i of filled.current) if (i < first * COLUMNS || i >= end * COLUMNS) filled.current.delete(i);
   const drawn = [];

@@ -95,7 +95,8 @@ async function compressOnPage(request: CompressRequest): Promise<Blob> {
 }
 
 export type WorkerReply = { job: number; ok: true; blob: Blob } | { job: number; ok: false; error: string };
-export type WorkerJob = CompressRequest & { job: number };
+/** A job as it crosses to the worker: the picture's bytes, handed over (transferred), not copied. */
+export type WorkerJob = Omit<CompressRequest, "source"> & { job: number; bytes: ArrayBuffer; type: string };
 
 /** An idle worker goes after this long; the next photo starts another. */
 const WORKER_IDLE_MS = 30_000;
@@ -107,8 +108,8 @@ interface Pending {
 
 /**
  * One worker for the photos of a while: started ahead (when the picture sheet opens) or by the first photo, and
- * kept, so a photo does not wait for a worker and its code to start. The photo goes to it as a Blob, which is
- * handed over by reference, not copied.
+ * kept, so a photo does not wait for a worker and its code to start. The photo's bytes are read once (off the main
+ * thread) and handed over to it, not copied; a picked file would otherwise be read from disk by the worker.
  */
 const compressWorker = (() => {
   let worker: Worker | undefined;
@@ -153,13 +154,15 @@ const compressWorker = (() => {
     prepare(): void {
       start();
     },
-    compress(request: CompressRequest): Promise<Blob> {
+    async compress(request: CompressRequest): Promise<Blob> {
       const target = start();
       const job = nextJob++;
+      const { source, ...rest } = request;
+      const bytes = await source.arrayBuffer();
       return new Promise<Blob>((resolve, reject) => {
         pending.set(job, { resolve, reject });
-        const message: WorkerJob = { ...request, job };
-        target.postMessage(message);
+        const message: WorkerJob = { ...rest, job, bytes, type: source.type };
+        target.postMessage(message, [bytes]);
       });
     },
   };

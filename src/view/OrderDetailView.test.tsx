@@ -227,7 +227,7 @@ describe("a detail that did not come", () => {
     });
     const service = new FakeService().on("order/show", () => (fail ? { status: 502 } : reply)).install();
     renderScreen(View, routeOrder({ goods_id: goods }));
-    expect(screen.getByText("加载中")).toBeTruthy();
+    expect(screen.queryByText("加载中")).toBeNull();
     await screen.findByText("加载失败");
     fail = false;
     fireEvent.click(screen.getByText("重新加载"));

@@ -16,7 +16,7 @@ interface OrderDetail<D> {
   setDetail: Dispatch<SetStateAction<D>>;
   /** Pays for the route order; a paid result asks for the detail again. */
   toPayType: () => Promise<void>;
-  /** How the first detail is coming along ("done" once one came), for the screen to say it; and another try. */
+  /** Whether the first detail did not come ("failed", "refused"), for the screen to say so; and another try. */
   detailStatus: RequestStatus;
   retryDetail: () => void;
 }
@@ -58,9 +58,9 @@ export function useOrderDetail<D>(
     detail,
     setDetail,
     toPayType,
+    // Said only once it failed: the list row's order is drawn meanwhile, and a 加载中 that goes would move it.
     // A later read that fails (after a payment) leaves the detail shown as it was.
-    // Before the first frame is painted the detail is not asked for yet, but it is on its way all the same.
-    detailStatus: loaded ? "done" : orderShow.status === "idle" ? "loading" : orderShow.status,
+    detailStatus: loaded || orderShow.status === "idle" || orderShow.status === "loading" ? "done" : orderShow.status,
     retryDetail: orderShow.retry,
   };
 }

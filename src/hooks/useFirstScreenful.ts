@@ -20,11 +20,16 @@ function screenKey(list: string): string {
   return `${list} ${window.innerWidth}×${window.innerHeight} ${textPx}`;
 }
 
-/** What of `el`'s rows fit its own box, with one more; undefined while it has no row to measure. */
+/**
+ * How many of `el`'s rows fit its own box, with one more, counted at the height of its lowest row (a long name takes
+ * two lines); undefined while it has no row to measure.
+ */
 function rowsFitting(el: HTMLElement | null, rowSelector: string): number | undefined {
-  const row = el?.querySelector<HTMLElement>(rowSelector);
-  if (!el || !row || row.offsetHeight === 0 || el.clientHeight === 0) return undefined;
-  return rowsThatFit(el.clientHeight, row.offsetHeight);
+  if (!el || el.clientHeight === 0) return undefined;
+  let lowest = Number.POSITIVE_INFINITY;
+  for (const row of el.querySelectorAll<HTMLElement>(rowSelector))
+    if (row.offsetHeight > 0) lowest = Math.min(lowest, row.offsetHeight);
+  return Number.isFinite(lowest) ? rowsThatFit(el.clientHeight, lowest) : undefined;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { memo, type UIEvent, useLayoutEffect, useRef } from "react";
+import { memo, useEffect, useLayoutEffect, useRef } from "react";
 import { QuietPullToRefresh } from "../../base/QuietPullToRefresh.tsx";
 import type { TMSearchModel } from "../../entity/TMSearchModel.ts";
 import { useOnTopAgain } from "../../routes/ScreenContext.ts";
@@ -29,15 +29,26 @@ export const ResultGrid = memo(function ResultGrid({ results, generation, onEnd,
     savedScrollTop.current = 0;
   }, [generation]);
 
-  function _updateScrollPosition(event: UIEvent<HTMLDivElement>) {
-    const el = event.currentTarget;
-    // Every read before the rows are redrawn: a read after it would lay them out there and then.
-    const top = el.scrollTop;
-    const atEnd = GridWindow.atEnd(top, el.clientHeight, el.scrollHeight);
-    savedScrollTop.current = top;
-    rows.current?.scrolled(top, event.timeStamp);
-    if (atEnd) onEnd();
-  }
+  const onEndNow = useRef(onEnd);
+  onEndNow.current = onEnd;
+
+  // The browser's own passive listener: it runs at every frame of a scroll, where the toolkit's event system
+  // would add its own dispatch to each.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    function _updateScrollPosition(event: Event) {
+      const box = event.currentTarget as HTMLDivElement;
+      // Every read before the rows are redrawn: a read after it would lay them out there and then.
+      const top = box.scrollTop;
+      const atEnd = GridWindow.atEnd(top, box.clientHeight, box.scrollHeight);
+      savedScrollTop.current = top;
+      rows.current?.scrolled(top, event.timeStamp);
+      if (atEnd) onEndNow.current();
+    }
+    el.addEventListener("scroll", _updateScrollPosition, { passive: true });
+    return () => el.removeEventListener("scroll", _updateScrollPosition);
+  }, []);
 
   // A screen that was hidden beneath another may come back scrolled to the top.
   useOnTopAgain(() => {
@@ -46,7 +57,7 @@ export const ResultGrid = memo(function ResultGrid({ results, generation, onEnd,
   });
 
   return (
-    <div className="lz-buytm-scroller" ref={scroller} onScroll={_updateScrollPosition}>
+    <div className="lz-buytm-scroller" ref={scroller}>
       <QuietPullToRefresh onRefresh={onRefresh}>
         <ResultRows ref={rows} scroller={scroller} results={results} generation={generation} onOpen={onOpen} />
       </QuietPullToRefresh>

@@ -1,8 +1,7 @@
 import { config } from "../config.ts";
 import type { ParamMap } from "../util/HttpParamsUtil.ts";
 import { Method } from "./Method.ts";
-import type { ReplyBody } from "./ShellHttp.ts";
-import { shellBridgeActive } from "./shellBridge.ts";
+import { type ReplyBody, ShellHttp } from "./ShellHttp.ts";
 import { anySignal, timeoutSignal } from "./signals.ts";
 
 type JsonMap = Record<string, unknown>;
@@ -121,14 +120,13 @@ export class HttpManager {
     }
     const headers: Record<string, string> = {};
     if (token !== undefined && token !== null) headers.Authorization = token;
-    // The phone shells' bridge carries some bodies only and cannot be cancelled: see ShellHttp, which only the
-    // shells load (their files are on the phone).
-    const shell = shellBridgeActive() ? (await import("./ShellHttp.ts")).ShellHttp : undefined;
+    // The phone shells' bridge carries some bodies only and cannot be cancelled: see ShellHttp.
+    const shell = ShellHttp.active();
     let body: Blob | FormData | undefined;
     if (data) {
       const boundary = randomBoundary();
       headers["Content-Type"] = `multipart/form-data; boundary=${boundary}`;
-      body = shell ? shell.formBody(data.fields) : multipartBody(data.fields, boundary);
+      body = shell ? ShellHttp.formBody(data.fields) : multipartBody(data.fields, boundary);
     } else {
       headers["Content-Type"] = "application/json; charset=utf-8";
     }
@@ -136,7 +134,7 @@ export class HttpManager {
     let response: ReplyBody;
     try {
       if (shell) {
-        response = await shell.exchange(
+        response = await ShellHttp.exchange(
           target,
           { method, headers, body: body as FormData | undefined },
           config.requestTimeoutMs,

@@ -6,6 +6,10 @@ export interface ReplyBody {
   text(): Promise<string>;
 }
 
+interface BridgeGlobals {
+  CapacitorWebXMLHttpRequest?: { fullObject?: unknown };
+}
+
 /**
  * The phone shells' way out. With CapacitorHttp on, Capacitor's bridge hands fetch and XMLHttpRequest calls to
  * the phone's own HTTP stack, but carries only some bodies: FormData and File whole (a file as base64, written
@@ -16,6 +20,12 @@ export interface ReplyBody {
  * Neither can be cancelled: the native request runs on, and the time-out and the caller's abort are raced here.
  */
 export const ShellHttp = {
+  /** True when the shell's bridge has taken XMLHttpRequest over (it patches it together with fetch). */
+  active(): boolean {
+    const saved = (globalThis as BridgeGlobals).CapacitorWebXMLHttpRequest;
+    return saved !== undefined && globalThis.XMLHttpRequest !== saved.fullObject;
+  },
+
   /**
    * The form as the bridge carries it: text fields in map order, then the files, each a File with the name
    * the browser build gives it and the browser build's content type. The native side writes every text part

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { applicantFields } from "../server/test/kit.ts";
 import { addExpressOrder, createOrder as createSharedOrder, post } from "./fault-helpers.ts";
-import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { launchApp, openDialog, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
 const MOBILE = "13900002222";
@@ -117,11 +117,11 @@ describe("applicants from the user centre", () => {
       .poll(() => page.locator(".adm-dialog .adm-center-popup-wrap").evaluate((el) => getComputedStyle(el).opacity))
       .toBe("1");
     await screenshot(page, "applicant-delete-dialog");
-    await page.locator(".adm-dialog").getByText("取消", { exact: true }).tap();
+    await openDialog(page).getByText("取消", { exact: true }).tap();
     await page.getByText("是否确定删除申请人？").waitFor({ state: "hidden" });
     expect(applicantsInDb()).toHaveLength(2);
     await card(page, "张三丰").getByText("删除").tap();
-    await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+    await openDialog(page).getByText("确定", { exact: true }).tap();
     await card(page, "张三丰").waitFor({ state: "detached" });
     expect(applicantsInDb().map((a) => a.apply_name)).toEqual(["岚舟科技有限公司"]);
     expect(errors).toEqual([]);
@@ -159,7 +159,7 @@ describe("orders from the user centre", () => {
 
     await orderCard("弃舟").getByText("取消订单").tap();
     await page.getByText("是否确定取消订单？").waitFor();
-    await page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+    await openDialog(page).getByText("确定", { exact: true }).tap();
     await orderCard("弃舟").waitFor({ state: "detached" });
     expect(orderInDb(doomed).deleted_at).not.toBeNull();
     expect(orderInDb(keep).deleted_at).toBeNull();

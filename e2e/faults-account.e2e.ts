@@ -10,7 +10,7 @@ import {
   screen,
   smallJpeg,
 } from "./fault-helpers.ts";
-import { settled, signIn, top } from "./harness.ts";
+import { openDialog, settled, signIn, top } from "./harness.ts";
 
 const session = faultSession({ afterReset: () => tab("个人中心") });
 const PHONE = "13700000000";
@@ -163,7 +163,7 @@ const signedInRows: FaultRow[] = [
       await screen(session.page, "setting").getByText("昵称").tap();
       await session.page.getByPlaceholder("请输入昵称").fill(`岚舟${++serial}`);
     },
-    send: () => session.page.locator(".adm-dialog").getByText("确认", { exact: true }).tap(),
+    send: () => openDialog(session.page).getByText("确认", { exact: true }).tap(),
     async kept() {
       expect(await session.page.getByPlaceholder("请输入昵称").inputValue()).toBe(`岚舟${serial}`);
       expect(user().showname).not.toBe(`岚舟${serial}`);

@@ -240,3 +240,9 @@ export async function fillOrdinaryWithOneItem(page: Page, name: string): Promise
   await routeScreen(page, "cls_big").getByText("保存").tap();
   await expect.poll(() => form.getByTestId("cls-row").textContent()).toBe("已选择1类，1项");
 }
+
+/**
+ * The dialog that is open, not one still fading out after an answer (it stays in the page until its fade ends,
+ * marked as closing), so a question asked right after another is found alone.
+ */
+export const openDialog = (page: Page) => page.locator(".adm-dialog:not(.lz-sheet-closing, .lz-sheet-closing *)");

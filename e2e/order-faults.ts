@@ -13,7 +13,7 @@ import {
   screen,
   storedToken,
 } from "./fault-helpers.ts";
-import { settled, signIn, top } from "./harness.ts";
+import { openDialog, settled, signIn, top } from "./harness.ts";
 
 /**
  * The order list and details, payment and the applicants under faults, for the files that share these tables out:
@@ -179,7 +179,7 @@ export function orderFaultSuite(options: { shortTimeout?: boolean } = {}) {
       },
       async send() {
         await card(target).getByText("取消订单").tap();
-        await session.page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+        await openDialog(session.page).getByText("确定", { exact: true }).tap();
       },
       async kept() {
         await expectTop(session.page, "orderList");
@@ -409,7 +409,7 @@ export function orderFaultSuite(options: { shortTimeout?: boolean } = {}) {
         await person(target)
           .getByRole("button", { name: /^删除：/ })
           .tap();
-        await session.page.locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+        await openDialog(session.page).getByText("确定", { exact: true }).tap();
       },
       async kept() {
         await person(target).waitFor();

@@ -8,7 +8,7 @@ import {
   storedToken,
   watchErrors,
 } from "./fault-helpers.ts";
-import { launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { launchApp, openDialog, phoneSession, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
 const MOBILE = "13700005555";
@@ -108,7 +108,7 @@ describe("the order list follows what happened to its orders", () => {
     await expect.poll(() => cards().count()).toBe(20);
     const victim = (await shownNames())[3]!;
     await card(victim).getByText("取消订单").tap();
-    await page().locator(".adm-dialog").getByText("确定", { exact: true }).tap();
+    await openDialog(page()).getByText("确定", { exact: true }).tap();
     await card(victim).waitFor({ state: "detached" });
 
     // The end of the list brings the order that moved up onto the first page, and the whole second page.

@@ -10,7 +10,7 @@ import {
   topRoute,
   watchErrors,
 } from "./fault-helpers.ts";
-import { forgetKeptForms, launchApp, phoneSession, screenshot, top } from "./harness.ts";
+import { forgetKeptForms, launchApp, openDialog, phoneSession, screenshot, top } from "./harness.ts";
 
 // Every screen, drawn while the service ran, then the service stops: each control that asks the service for
 // something must say that it got no answer, and no screen may be left blank. The fault suites try each request
@@ -121,7 +121,7 @@ interface Stop {
 const page = () => session.page;
 const on = (route: string) => screen(page(), route);
 const tab = (name: string) => page().locator(".lz-tabbar").getByText(name, { exact: true }).tap();
-const dialogButton = (name: string) => page().locator(".adm-dialog").getByText(name, { exact: true }).tap();
+const dialogButton = (name: string) => openDialog(page()).getByText(name, { exact: true }).tap();
 const sheetButton = (name: string) => page().locator(".adm-action-sheet").getByText(name, { exact: true }).tap();
 const drawn = (locator: Locator) => locator.first().waitFor();
 

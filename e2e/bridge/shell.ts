@@ -166,9 +166,9 @@ export class Shell {
     await context.addInitScript({
       content: `${pageSide(platform)}\n\n${bridge}\n\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders(platform, options.wallets !== undefined))};`,
     });
-    await context.route(`${APP_ORIGIN}/**`, (route) => shell.serveLocal(route));
+    await context.route(`${APP_ORIGIN}/**`, (route) => whileOpen(shell.serveLocal(route)));
     await context.route(new RegExp(`^https?://${REMOTE_HOST.replaceAll(".", "\\.")}/`), (route) =>
-      shell.serveRemote(route),
+      whileOpen(shell.serveRemote(route)),
     );
     return shell;
   }
@@ -519,14 +519,18 @@ export class Shell {
   /** What the web view loads from the remote servers itself (pictures, pages in frames). */
   private async serveRemote(route: Route): Promise<void> {
     const url = new URL(route.request().url());
-    try {
-      const response = await route.fetch({ url: new URL(url.pathname + url.search, this.serviceUrl).toString() });
-      await route.fulfill({ response });
-    } catch (error) {
-      // A picture still loading when a test ends the app's process has nobody left to answer.
-      if (/context disposed|has been closed/.test(String(error))) return;
-      throw error;
-    }
+    const response = await route.fetch({ url: new URL(url.pathname + url.search, this.serviceUrl).toString() });
+    await route.fulfill({ response });
+  }
+}
+
+/** A request still being answered when a test ends the app's process has nobody left to answer. */
+async function whileOpen(answering: Promise<void>): Promise<void> {
+  try {
+    await answering;
+  } catch (error) {
+    if (/context disposed|has been closed/.test(String(error))) return;
+    throw error;
   }
 }
 

@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import semver from "semver";
 import { describe, expect, it } from "vitest";
-import { ensureChromium, isRoot, type Machine } from "./chromium.ts";
+import { asNobody } from "../server/test/nobody.ts";
+import { ensureChromium, type Machine } from "./chromium.ts";
 
 /** A machine with these programs and fonts; apt-get, when it works, installs what it is asked for. */
 function machine(has: {
@@ -105,14 +106,16 @@ describe("the browser the end-to-end tests need", () => {
     chmodSync(bin, 0o755);
     symlinkSync(process.execPath, join(bin, "node"));
     if (existsSync("/usr/bin/apt-get")) symlinkSync("/usr/bin/apt-get", join(bin, "apt-get"));
+    const nobody = asNobody(process.cwd());
     try {
       return spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], {
         encoding: "utf8",
         env: { PATH: bin, HOME: tmpdir(), ...env },
-        ...(isRoot ? { uid: 65534, gid: 65534 } : {}),
+        ...nobody.user,
         timeout: 30_000,
       });
     } finally {
+      nobody.restore();
       rmSync(bin, { recursive: true, force: true });
     }
   }

@@ -9,8 +9,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEV_APPKEY } from "../../contract/developmentSettings.ts";
 import { type TestService, testService } from "../test/harness.ts";
 import { PNG, signedInUser } from "../test/kit.ts";
+import { asNobody } from "../test/nobody.ts";
 import { type Entry, multipart, signed } from "../test/sign.ts";
-import { startMain } from "./mainProcess.ts";
+import { ROOT, startMain } from "./mainProcess.ts";
 
 // These cases wait on real time and real processes; a busy machine needs more than the default.
 vi.setConfig({ testTimeout: 40_000, hookTimeout: 40_000 });
@@ -178,8 +179,8 @@ describe("start-up", () => {
     for (const folder of [dataDir, join(dataDir, "oss")]) chmodSync(folder, 0o777);
     chmodSync(dbFile, 0o444);
     // Root writes any file whatever its mode, so the service runs as nobody there.
-    const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
-    const line = await failedStartLine({ DATA_DIR: dataDir }, nobody);
+    const nobody = asNobody(ROOT);
+    const line = await failedStartLine({ DATA_DIR: dataDir }, nobody.user).finally(() => nobody.restore());
     expect(line).toContain(dbFile);
     expect(line).toMatch(/cannot be written/);
   });

@@ -34,6 +34,11 @@ const line = (state: string) => (e: SnifferError) => `${state}: ${e.code} at ${e
 const iconIds = (e: SnifferError) => isDuplicateId(e) && e.inSvg;
 
 async function scan(page: Page, state: string): Promise<void> {
+  // What stands on the screen is scanned, not a toast left from the step before (fading, its colours are no pair).
+  await page
+    .locator(".adm-toast-mask")
+    .waitFor({ state: "detached", timeout: 5_000 })
+    .catch(() => {});
   scannedRoutes.add((await page.locator(".lz-screen:visible").last().getAttribute("data-route")) ?? "");
   findings.push(...(await axeFindings(page, state, contrast)));
   unreachable.push(...(await unreachableClickables(page)).map((el) => `${state}: ${el}`));

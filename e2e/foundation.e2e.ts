@@ -11,7 +11,8 @@ describe("first start", () => {
     const priceReply = page.waitForResponse((r) => r.url().endsWith("/api/order/indexPrice"));
     const started = Date.now();
     await page.goto(session.service.url);
-    await expect.poll(() => page.locator('[data-route="/"] img').isVisible()).toBe(true);
+    // The app takes the splash over from the page once its code has run, which on a loaded machine is seconds.
+    await expect.poll(() => page.locator('[data-route="/"] img').isVisible(), { timeout: 10_000 }).toBe(true);
     await page.locator('[data-route="main"]').waitFor({ state: "visible" });
     const splash = Date.now() - started;
     expect(splash).toBeGreaterThan(1500);

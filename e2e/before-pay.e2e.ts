@@ -4,14 +4,13 @@ import { classPrice } from "../contract/classPrice.ts";
 import { DEV_APPKEY } from "../contract/developmentSettings.ts";
 import { type Entry, queryString, signed } from "../server/test/sign.ts";
 import { storedToken } from "./fault-helpers.ts";
-import { forgetKeptForms, launchApp, phoneSession, screenshot, signIn, top } from "./harness.ts";
+import { forgetKeptForms, launchApp, phoneSession, routeScreen as screen, screenshot, signIn, top } from "./harness.ts";
 
 const session = phoneSession();
 const PHONE = "13800001515";
 // Not the client's built-in price, so every figure is seen to come from the service's prices.
 const ORDINARY_PRICE = 1700;
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 type Node = { id: number; code: string; name: string; pid: number };
 
 /** Marks offered under exactly this name. */

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { lastCompressed, recordCompressed, storedPicture } from "./bridge/compressed.ts";
 import { type Platform, REMOTE_HOST, Shell } from "./bridge/shell.ts";
-import { phoneSession, signIn, top } from "./harness.ts";
+import { phoneSession, routeScreen as screen, signIn, top } from "./harness.ts";
 import { bigJpeg } from "./pictures.ts";
 
 // The built app in each phone shell, every request through Capacitor's own bridge and a stand-in for the native
@@ -12,7 +12,6 @@ import { bigJpeg } from "./pictures.ts";
 // In the shells the servers are reached by their public name, so the service writes that name into the addresses
 // it hands out (an avatar's, an upload's), as a real deployment is configured to.
 const session = phoneSession({ phone: false, service: { publicOrigin: `https://${REMOTE_HOST}` } });
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 function db() {
   return session.service.ctx.db;

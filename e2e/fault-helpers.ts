@@ -10,6 +10,7 @@ import {
   type PhoneSession,
   phoneSession,
   type RunningService,
+  routeScreen,
   settled,
   signIn,
   top,
@@ -300,7 +301,7 @@ export function count(service: RunningService, sql: string, ...args: unknown[]):
   return (service.ctx.db.prepare(sql).get(...args) as { n: number }).n;
 }
 
-export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
+export const screen = routeScreen;
 
 /** The route of the screen on top. */
 export async function topRoute(page: Page): Promise<string | null> {

@@ -4,7 +4,8 @@
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
-const roots = new WeakMap<Element | DocumentFragment, Root>();
+// A root lives until the toolkit unmounts it, so holding its container here keeps nothing alive longer.
+const roots = new Map<Element | DocumentFragment, Root>();
 
 /** Draws `node` into `container`, in the root it already has or a new one. */
 export function render(node: ReactNode, container: Element | DocumentFragment): void {
@@ -20,4 +21,10 @@ export function render(node: ReactNode, container: Element | DocumentFragment): 
 export async function unmount(container: Element | DocumentFragment): Promise<void> {
   roots.get(container)?.unmount();
   roots.delete(container);
+}
+
+/** Removes every tree `render` drew that is still up: a dialog still fading when its test ended, say. */
+export function unmountAll(): void {
+  for (const root of roots.values()) root.unmount();
+  roots.clear();
 }

@@ -1,3 +1,4 @@
+import { withHeadLinksInSlices } from "./headLinksInSlices.ts";
 import type { Navigator } from "./Navigator.ts";
 
 /** The screens a person is likely to open next from a screen: their code is fetched ahead, while the app is idle. */
@@ -46,8 +47,8 @@ export function prefetchLikelyNext(
   let waiting: string[] = [];
   let working = false;
   const fetchAhead = async (name: string) => {
-    await (routes[name] as Preloadable).preload?.();
-    await dataAhead[name]?.();
+    await withHeadLinksInSlices(() => (routes[name] as Preloadable).preload?.());
+    await withHeadLinksInSlices(() => dataAhead[name]?.());
   };
   const work = async () => {
     working = true;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import { ImageCompressUtil } from "./ImageCompressUtil.ts";
-import { qualityFor, targetSize } from "./imageCompressRules.ts";
+import { jpegDecodeSize, qualityFor, targetSize } from "./imageCompressRules.ts";
 import type { CompressRequest, ImageCodec } from "./jpegCodec.ts";
 import { MAX_COMPRESS_PASSES, shrinkForUpload, ysPhoto } from "./ysPhoto.ts";
 
@@ -92,6 +92,47 @@ describe("quality and size rules", () => {
       expect(size.height).toBeGreaterThanOrEqual(1080);
       expect(size.width / size.height).toBeCloseTo(w / h, 2);
     }
+  });
+});
+
+describe("JPEG decode size", () => {
+  /** The output size both ways the EXIF may turn the stored picture, in stored terms. */
+  const needed = (w: number, h: number) => {
+    const upright = targetSize(w, h);
+    const turned = targetSize(h, w);
+    return { width: Math.max(upright.width, turned.height), height: Math.max(upright.height, turned.width) };
+  };
+  const at = (w: number, h: number, eighths: number) => ({ width: (w * eighths) / 8, height: (h * eighths) / 8 });
+
+  it.each([
+    [4032, 3024, 3],
+    [3024, 4032, 3],
+    [4000, 3000, 3],
+    [8000, 6000, 2],
+    [12000, 9000, 1],
+    [2400, 1800, 5],
+  ])("%i×%i is decoded at %i eighths: the smallest that covers the output either way", (w, h, eighths) => {
+    const asked = jpegDecodeSize(w, h);
+    expect(asked).toBeDefined();
+    // A decoder rounding the asked size down to an eighth lands on the step; one decoding it as asked covers too.
+    expect(Math.floor((asked!.width * 8) / w)).toBe(eighths);
+    expect(Math.floor((asked!.height * 8) / h)).toBe(eighths);
+    const need = needed(w, h);
+    expect(at(w, h, eighths).width).toBeGreaterThanOrEqual(need.width);
+    expect(at(w, h, eighths).height).toBeGreaterThanOrEqual(need.height);
+    if (eighths > 1) {
+      const below = at(w, h, eighths - 1);
+      expect(below.width < need.width || below.height < need.height).toBe(true);
+    }
+  });
+
+  it.each([
+    [1440, 1080],
+    [600, 1080],
+    [1200, 1300],
+    [500, 3000],
+  ])("%i×%i needs the whole picture: no scaled decode", (w, h) => {
+    expect(jpegDecodeSize(w, h)).toBeUndefined();
   });
 });
 

@@ -4,10 +4,10 @@ import { compressOffscreen, type WorkerJob, type WorkerReply } from "./jpegCodec
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<WorkerJob>) => {
-  const { job, bytes, type, ...request } = event.data;
+  const { job, ...request } = event.data;
   let reply: WorkerReply;
   try {
-    reply = { job, ok: true, blob: await compressOffscreen({ ...request, source: new Blob([bytes], { type }) }) };
+    reply = { job, ok: true, blob: await compressOffscreen(request) };
   } catch (error) {
     reply = { job, ok: false, error: String(error) };
   }

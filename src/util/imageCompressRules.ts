@@ -42,3 +42,24 @@ export function targetSize(
 export function jpegName(now = Date.now()): string {
   return `${now}.jpg`;
 }
+
+/**
+ * The size to ask a JPEG decoder for, which can scale by eighths while decoding (far less work than the whole
+ * picture): the smallest eighth at which the picture still covers its output size, whichever way its EXIF turns
+ * it. Undefined when only the whole size will do. `width` and `height` are the stored ones.
+ */
+export function jpegDecodeSize(
+  width: number,
+  height: number,
+  minWidth = MIN_WIDTH,
+  minHeight = MIN_HEIGHT,
+): { width: number; height: number } | undefined {
+  const upright = targetSize(width, height, minWidth, minHeight);
+  const turned = targetSize(height, width, minWidth, minHeight);
+  const scale = Math.max(upright.width / width, upright.height / height, turned.height / width, turned.width / height);
+  const eighths = Math.ceil(scale * 8 - 1e-9);
+  if (eighths >= 8) return undefined;
+  // Half an eighth over the step: a decoder that rounds the asked size down to an eighth still lands on it.
+  const asked = (eighths + 0.5) / 8;
+  return { width: Math.ceil(width * asked), height: Math.ceil(height * asked) };
+}

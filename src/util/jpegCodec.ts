@@ -1,4 +1,5 @@
-import { targetSize } from "./imageCompressRules.ts";
+import { jpegDecodeSize, targetSize } from "./imageCompressRules.ts";
+import { jpegStoredSize } from "./jpegHeader.ts";
 
 /** One compression job: the source picture, JPEG quality 0–100, and the bounds it is scaled towards. */
 export interface CompressRequest {
@@ -19,6 +20,7 @@ type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 interface Decoded {
   image: CanvasImageSource;
+  /** The picture's whole size, upright: what the output size is worked out from. */
   width: number;
   height: number;
   release(): void;
@@ -28,6 +30,67 @@ async function decodeBitmap(source: Blob): Promise<Decoded> {
   // "from-image" applies the EXIF orientation; width and height are then the upright ones.
   const bitmap = await createImageBitmap(source, { imageOrientation: "from-image" });
   return { image: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+}
+
+/** Enough of a file's start to hold a JPEG's frame header behind its EXIF block and thumbnail. */
+const HEADER_BYTES = 262_144;
+
+/** An engine whose decoded frames carry the EXIF turn (`rotation`), which drawing them applies. */
+function framesKeepOrientation(): boolean {
+  return typeof ImageDecoder === "function" && typeof VideoFrame === "function" && "rotation" in VideoFrame.prototype;
+}
+
+/**
+ * A JPEG decoded at a fraction of its size, just over what the output needs: the decoder scales by eighths as
+ * it goes, a fraction of the work of the whole picture. Undefined where that is not to be had (not a JPEG,
+ * an engine without it, no smaller size that covers the output), and the whole picture is decoded instead.
+ */
+async function decodeJpegScaled(source: Blob, minWidth: number, minHeight: number): Promise<Decoded | undefined> {
+  if (!framesKeepOrientation()) return undefined;
+  const stored = jpegStoredSize(new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (!stored) return undefined;
+  const asked = jpegDecodeSize(stored.width, stored.height, minWidth, minHeight);
+  if (!asked) return undefined;
+  const decoder = new ImageDecoder({
+    data: source.stream(),
+    type: "image/jpeg",
+    desiredWidth: asked.width,
+    desiredHeight: asked.height,
+  });
+  let frame: VideoFrame | undefined;
+  try {
+    frame = (await decoder.decode()).image;
+    const rotation = (frame as VideoFrame & { rotation?: number }).rotation ?? 0;
+    const turned = rotation === 90 || rotation === 270;
+    const width = turned ? stored.height : stored.width;
+    const height = turned ? stored.width : stored.height;
+    // A decoder that went below the output size would leave it blurred: the whole picture then.
+    const size = targetSize(width, height, minWidth, minHeight);
+    if (frame.displayWidth < size.width || frame.displayHeight < size.height) {
+      frame.close();
+      decoder.close();
+      return undefined;
+    }
+    const decoded = frame;
+    return {
+      image: decoded,
+      width,
+      height,
+      release: () => {
+        decoded.close();
+        decoder.close();
+      },
+    };
+  } catch {
+    frame?.close();
+    decoder.close();
+    return undefined;
+  }
+}
+
+/** Decoded and upright: scaled while decoding where the engine can, whole otherwise. */
+async function decodeForOutput(request: CompressRequest): Promise<Decoded> {
+  return (await decodeJpegScaled(request.source, request.minWidth, request.minHeight)) ?? decodeBitmap(request.source);
 }
 
 async function decodeImageElement(source: Blob): Promise<Decoded> {
@@ -53,9 +116,9 @@ function draw(ctx: Canvas2D, decoded: Decoded, width: number, height: number): v
   ctx.drawImage(decoded.image, 0, 0, width, height);
 }
 
-/** Works inside a worker: createImageBitmap and OffscreenCanvas only. Re-encoding drops all EXIF data. */
+/** Works inside a worker: image decoding and OffscreenCanvas only. Re-encoding drops all EXIF data. */
 export async function compressOffscreen(request: CompressRequest): Promise<Blob> {
-  const decoded = await decodeBitmap(request.source);
+  const decoded = await decodeForOutput(request);
   try {
     const size = targetSize(decoded.width, decoded.height, request.minWidth, request.minHeight);
     const canvas = new OffscreenCanvas(size.width, size.height);
@@ -71,9 +134,7 @@ export async function compressOffscreen(request: CompressRequest): Promise<Blob>
 /** The main-thread path, for browsers without workers or OffscreenCanvas. */
 async function compressOnPage(request: CompressRequest): Promise<Blob> {
   const decoded =
-    typeof createImageBitmap === "function"
-      ? await decodeBitmap(request.source)
-      : await decodeImageElement(request.source);
+    typeof createImageBitmap === "function" ? await decodeForOutput(request) : await decodeImageElement(request.source);
   try {
     const size = targetSize(decoded.width, decoded.height, request.minWidth, request.minHeight);
     const canvas = document.createElement("canvas");
@@ -95,8 +156,8 @@ async function compressOnPage(request: CompressRequest): Promise<Blob> {
 }
 
 export type WorkerReply = { job: number; ok: true; blob: Blob } | { job: number; ok: false; error: string };
-/** A job as it crosses to the worker: the picture's bytes, handed over (transferred), not copied. */
-export type WorkerJob = Omit<CompressRequest, "source"> & { job: number; bytes: ArrayBuffer; type: string };
+/** A job as it crosses to the worker: the picture goes as the Blob it is, by reference, its bytes not read here. */
+export type WorkerJob = CompressRequest & { job: number };
 
 /** An idle worker goes after this long; the next photo starts another. */
 const WORKER_IDLE_MS = 30_000;
@@ -108,8 +169,8 @@ interface Pending {
 
 /**
  * One worker for the photos of a while: started ahead (when the picture sheet opens) or by the first photo, and
- * kept, so a photo does not wait for a worker and its code to start. The photo's bytes are read once (off the main
- * thread) and handed over to it, not copied; a picked file would otherwise be read from disk by the worker.
+ * kept, so a photo does not wait for a worker and its code to start. The picked file is handed to it as it is: the
+ * worker's decoder reads it from disk once, as it decodes.
  */
 const compressWorker = (() => {
   let worker: Worker | undefined;
@@ -154,15 +215,13 @@ const compressWorker = (() => {
     prepare(): void {
       start();
     },
-    async compress(request: CompressRequest): Promise<Blob> {
+    compress(request: CompressRequest): Promise<Blob> {
       const target = start();
       const job = nextJob++;
-      const { source, ...rest } = request;
-      const bytes = await source.arrayBuffer();
       return new Promise<Blob>((resolve, reject) => {
+        const message: WorkerJob = { ...request, job };
+        target.postMessage(message);
         pending.set(job, { resolve, reject });
-        const message: WorkerJob = { ...rest, job, bytes, type: source.type };
-        target.postMessage(message, [bytes]);
       });
     },
   };

@@ -1,4 +1,4 @@
-import { fireEvent, waitFor } from "@testing-library/react";
+import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToastView } from "../base/MyToastView.ts";
 import { TMSearchModel } from "../entity/TMSearchModel.ts";
@@ -286,8 +286,18 @@ describe("paging", () => {
   });
 });
 
+/** A scroll event at a given time of the event clock, the time the grid takes its speed from. */
+function scrollAt(scroller: HTMLElement, top: number, at: number) {
+  scroller.scrollTop = top;
+  const event = new Event("scroll");
+  Object.defineProperty(event, "timeStamp", { value: at });
+  act(() => {
+    scroller.dispatchEvent(event);
+  });
+}
+
 describe("a grid flying past", () => {
-  it("draws the rows it reaches as bare cards, and fills them in with names and pictures once it stops", async () => {
+  it("draws nothing new while it flies, and the rows around the screen with names and pictures once it stops", async () => {
     const v = open(() => ({
       status: 0,
       msg: "",
@@ -297,22 +307,31 @@ describe("a grid flying past", () => {
     const scroller = v.container.querySelector(".lz-buytm-scroller") as HTMLDivElement;
     Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 400 });
     Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: 4000 });
-    // Two scroll events 1,600 px and 100 ms apart: far faster than anyone reads.
-    scroller.scrollTop = 200;
-    fireEvent.scroll(scroller, { timeStamp: 1000 });
-    scroller.scrollTop = 1800;
-    fireEvent.scroll(scroller, { timeStamp: 1100 });
-    const bare = v.container.querySelectorAll(".lz-buytm-tile-bare");
-    expect(bare.length).toBeGreaterThan(0);
-    for (const tile of bare) expect(tile.childElementCount).toBe(0);
-    // The tiles at the bottom of the list: none has its name or picture yet.
+    const tiles = () => [...v.container.querySelectorAll(".lz-buytm-tile")];
+    scrollAt(scroller, 200, 1000);
+    const before = tiles();
+    // 1,600 px in 100 ms: far faster than anyone reads.
+    scrollAt(scroller, 1800, 1100);
+    // The same tiles as before: the bottom of the list is the spacer's cards, with no name or picture asked for.
+    expect(tiles()).toEqual(before);
     expect(v.queryByText("金华20")).toBeNull();
     expect(v.container.querySelector('img[src="/p/20.png"]')).toBeNull();
-    // Stopped: every drawn tile is filled in and asks for its picture.
+    // Stopped: the rows around the screen are drawn in full and ask for their pictures.
     fireEvent(scroller, new Event("scrollend"));
-    await waitFor(() => expect(v.container.querySelectorAll(".lz-buytm-tile-bare")).toHaveLength(0));
-    expect(v.getByText("金华20")).toBeTruthy();
+    await v.findByText("金华20");
     expect(v.container.querySelector('img[src="/p/20.png"]')).not.toBeNull();
+    expect(v.queryByText("金华1")).toBeNull();
+  });
+
+  it("follows a slow scroll row by row, drawn in full", async () => {
+    const v = open(() => page(1, 20, 20));
+    await v.findByText("金华1");
+    const scroller = v.container.querySelector(".lz-buytm-scroller") as HTMLDivElement;
+    Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 400 });
+    Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: 4000 });
+    // 1,000 px over a second: slow enough to read.
+    for (let t = 0; t <= 10; t++) scrollAt(scroller, t * 100, 1000 + t * 100);
+    expect(v.getByText("金华20")).toBeTruthy();
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   memo,
   type Ref,
   type RefObject,
@@ -20,8 +21,6 @@ const ROW_ESTIMATE = 192;
 const OVERSCAN = 3;
 /** Where the browser has no scroll end event: after this long without a scroll the grid counts as standing still. */
 const SETTLE_MS = 150;
-/** Rows the window moves by at a time while the grid flies. */
-const FLYING_BLOCK = 8;
 /** A scroll counts as slowed once it has not moved fast for this long. */
 const SLOWED_MS = 100;
 const SCROLL_END = typeof window !== "undefined" && "onscrollend" in window;
@@ -40,10 +39,10 @@ interface RowsProps {
 }
 
 /**
- * Only the rows near the screen are drawn; two spacers stand in for the others. While the grid flies past faster
- * than anyone reads, newly drawn tiles are bare cards of the same size, so the main thread, the network and the
- * decoder are not spent on names and pictures gone before anyone could see them; once it slows or stops, every
- * drawn tile is filled in and asks for its picture, the rows beyond the screen's edges included.
+ * Only the rows near the screen are drawn; two spacers stand in for the others, painted as rows of bare cards.
+ * While the grid flies past faster than anyone reads, the window stays where it is and the spacers' cards go by,
+ * so no frame of the flight lays out, paints or asks for anything new; once it slows or stops, the rows around
+ * the screen are drawn with their names and pictures.
  */
 export const ResultRows = memo(function ResultRows({ ref, scroller, results, generation, onOpen }: RowsProps) {
   const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
@@ -53,10 +52,7 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
   /** Index of the row at the top of the scroller; the window is redrawn only when it changes. */
   const [anchor, setAnchor] = useState(0);
   const anchorNow = useRef(0);
-  const [flying, setFlying] = useState(false);
   const flyingNow = useRef(false);
-  /** Drawn tiles that have been filled in stay so while the grid flies on. */
-  const filled = useRef(new Set<number>());
   const last = useRef<{ top: number; at: number } | undefined>(undefined);
   const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   /** When the scroll last moved fast. */
@@ -69,7 +65,6 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
     flyingNow.current = false;
     anchorNow.current = Math.floor((last.current?.top ?? 0) / rowHeightNow.current);
     setAnchor(anchorNow.current);
-    setFlying(false);
   }, []);
   // The end of the scroll where the browser tells it; elsewhere a pause between scroll events stands for it.
   useEffect(() => {
@@ -92,18 +87,14 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
         const fast = at - fastAt.current < SLOWED_MS;
         clearTimeout(settleTimer.current);
         if (!SCROLL_END) settleTimer.current = setTimeout(settle, SETTLE_MS);
-        // Flying, the window moves a block of rows at a time: a redraw every few frames, not one a row.
-        const exact = Math.floor(top / rowHeightNow.current);
-        const row = fast ? exact - (exact % FLYING_BLOCK) : exact;
-        if (row === anchorNow.current && fast === flyingNow.current) return;
-        anchorNow.current = row;
         flyingNow.current = fast;
+        if (fast) return;
+        const row = Math.floor(top / rowHeightNow.current);
+        if (row === anchorNow.current) return;
+        anchorNow.current = row;
         // Drawn within the scroll event, so the frame lays the new rows out once, in its own time; a redraw left
         // for later would be laid out by the next read of the scroller instead.
-        flushSync(() => {
-          setAnchor(row);
-          setFlying(fast);
-        });
+        flushSync(() => setAnchor(row));
       },
     }),
     [settle],
@@ -114,7 +105,6 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
     anchorNow.current = 0;
     last.current = undefined;
     fastAt.current = Number.NEGATIVE_INFINITY;
-    filled.current.clear();
     setAnchor(0);
   }, [generation]);
 
@@ -159,24 +149,12 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
   }, [scroller]);
 
   const rowCount = Math.ceil(results.length / COLUMNS);
-  // Flying, the anchor stands at the start of its block: the window reaches a block further to cover the screen.
-  const span = flying ? viewport + FLYING_BLOCK * rowHeight : viewport;
-  const { first, end } = GridWindow.visibleRows(anchor * rowHeight, span, rowHeight, rowCount, OVERSCAN);
-  // A tile drawn again later starts bare, like any other drawn while the grid flies.
-  for (const i of filled.current) if (i < first * COLUMNS || i >= end * COLUMNS) filled.current.delete(i);
+  const { first, end } = GridWindow.visibleRows(anchor * rowHeight, viewport, rowHeight, rowCount, OVERSCAN);
   const drawn = [];
   for (let r = first; r < end; r++) {
     const tiles = [];
-    for (let i = r * COLUMNS; i < Math.min(results.length, (r + 1) * COLUMNS); i++) {
-      if (!flying) filled.current.add(i);
-      tiles.push(
-        filled.current.has(i) ? (
-          <ResultTile key={i} model={results[i] as TMSearchModel} onOpen={onOpen} />
-        ) : (
-          <div key={i} className="lz-buytm-tile lz-buytm-tile-bare" />
-        ),
-      );
-    }
+    for (let i = r * COLUMNS; i < Math.min(results.length, (r + 1) * COLUMNS); i++)
+      tiles.push(<ResultTile key={i} model={results[i] as TMSearchModel} onOpen={onOpen} />);
     drawn.push(
       <div className="lz-buytm-row" key={`${generation}-${r}`} ref={measure}>
         {tiles}
@@ -184,11 +162,12 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
     );
   }
 
+  // The spacers' cards repeat at the measured row's height.
   return (
-    <div className="lz-buytm-grid">
-      <div style={{ height: first * rowHeight }} />
+    <div className="lz-buytm-grid" style={{ "--lz-buytm-row": `${rowHeight}px` } as CSSProperties}>
+      <div className="lz-buytm-spacer" style={{ height: first * rowHeight }} />
       {drawn}
-      <div style={{ height: (rowCount - end) * rowHeight }} />
+      <div className="lz-buytm-spacer" style={{ height: (rowCount - end) * rowHeight }} />
     </div>
   );
 });

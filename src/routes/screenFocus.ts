@@ -43,8 +43,7 @@ export function useScreenFocus(navigator: Navigator, stack: readonly StackEntry[
     openers.delete(top.key);
     const focus = (el: HTMLElement) => el.focus({ preventScroll: true });
     if (opener instanceof HTMLElement && opener.isConnected && container.contains(opener)) return focus(opener);
-    const title = container.querySelector<HTMLElement>(TITLE);
-    if (title) return focus(title);
+    if (focusTitle(container)) return;
     // Opened over another screen, or shown again: the screen itself, until its title is drawn. A screen that
     // replaced the whole stack (the tab shell after the splash) leaves the page's own starting point.
     const openedOver = shownKeys.has(before);
@@ -59,6 +58,13 @@ export function useScreenFocus(navigator: Navigator, stack: readonly StackEntry[
     },
     [containers],
   );
+}
+
+/** Focuses the screen title within `container`, if it has one drawn; tells whether it had. */
+export function focusTitle(container: HTMLElement | null): boolean {
+  const title = container?.querySelector<HTMLElement>(TITLE);
+  title?.focus({ preventScroll: true });
+  return title != null;
 }
 
 /** The title claims focus if the screen holds it itself: it opened and its title was drawn later. */

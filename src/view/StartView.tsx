@@ -2,16 +2,9 @@ import { useEffect } from "react";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { fetchHomePictures } from "./homePictures.ts";
 import { askPricesEarly } from "./homeView.tsx";
+import { SplashPicture } from "./SplashPicture.tsx";
 import { splashShownAt, untilTick } from "./splashClock.ts";
 import { warmFonts } from "./warmFonts.ts";
-
-/**
- * The splash picture: the one the page drew before this code arrived (built into the page, so the app's code does
- * not carry it twice), read before the app replaces that splash.
- */
-const splashPicture =
-  (typeof document === "undefined" ? undefined : document.querySelector<HTMLImageElement>("#root img")?.src) ||
-  "/images/icon_kelvo.png";
 
 /** Splash: two one-second ticks from its first paint, then the tab shell becomes the only screen. */
 export function StartView() {
@@ -43,9 +36,5 @@ export function StartView() {
       stopWarming();
     };
   }, [navigator]);
-  return (
-    <div className="lz-splash" style={{ flex: 1, background: "#fff", padding: 30, display: "flex" }}>
-      <img src={splashPicture} alt="岚舟商标注册" style={{ width: "100%", height: "100%", objectFit: "contain" }} />
-    </div>
-  );
+  return <SplashPicture />;
 }

@@ -1,7 +1,10 @@
 import "antd-mobile/es/components/tab-bar/tab-bar.css";
-import { type KeyboardEvent, lazy, Suspense, useRef, useState } from "react";
+import { type KeyboardEvent, lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { focusTitle } from "../routes/screenFocus.ts";
+import { afterNextFrame } from "../util/afterNextFrame.ts";
 import { homeView } from "./homeView.tsx";
+import { SplashPicture } from "./SplashPicture.tsx";
 
 const UserPage = lazy(async () => ({ default: (await import("./userView.tsx")).userView }));
 
@@ -20,6 +23,20 @@ function MainShell() {
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
   const HomePage = homeView;
+  // The shell comes in with the splash picture still on screen, and is drawn in slices after that: drawn at once,
+  // in the task of the splash's end, it held the page for one long task. The page looks as it did meanwhile.
+  const drawn = useDeferredValue(true, false);
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!drawn) return;
+    // The title takes the focus the navigator gives a screen's title when it comes in, after the frame that draws
+    // it: before it, the focus would ask for that frame's style and layout in the task that drew the shell.
+    return afterNextFrame(() => {
+      // Unless the person has moved it into the shell meanwhile (it is on the page, or on the screen itself).
+      if (document.activeElement?.contains(page.current)) focusTitle(page.current);
+    });
+  }, [drawn]);
+  if (!drawn) return <SplashPicture />;
   const choose = (i: number) => {
     if (i === 1) {
       void navigator.push("customer");
@@ -30,6 +47,7 @@ function MainShell() {
   return (
     <>
       <div
+        ref={page}
         className="lz-tab-page"
         role="tabpanel"
         id="lz-tab-page"

@@ -27,20 +27,26 @@ export function rowAfterKey(key: string, at: number, count: number): number | un
  */
 export function useRovingList<T extends HTMLElement>() {
   const list = useRef<T>(null);
+  // The row that is the stop now, so a draw or a focus need not search a long list for it.
+  const stop = useRef<HTMLElement | null>(null);
 
   // After every draw: rows come and go (a group opens or closes), and exactly one must be the stop.
   useLayoutEffect(() => {
     const el = list.current;
-    if (!el || el.querySelector(`${ROW}[tabindex="0"]`)) return;
-    el.querySelector<HTMLElement>(ROW)?.setAttribute("tabindex", "0");
+    if (!el) return;
+    const current = stop.current;
+    if (current && current.tabIndex === 0 && el.contains(current)) return;
+    const first = el.querySelector<HTMLElement>(ROW);
+    first?.setAttribute("tabindex", "0");
+    stop.current = first;
   });
 
   const onFocus = useCallback((event: FocusEvent<T>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>(ROW);
-    const el = list.current;
-    if (!row || !el || row.tabIndex === 0) return;
-    for (const other of el.querySelectorAll<HTMLElement>(`${ROW}[tabindex="0"]`)) other.tabIndex = -1;
+    if (!row || (row === stop.current && row.tabIndex === 0)) return;
+    if (stop.current) stop.current.tabIndex = -1;
     row.tabIndex = 0;
+    stop.current = row;
   }, []);
 
   const onKeyDown = useCallback((event: KeyboardEvent<T>) => {

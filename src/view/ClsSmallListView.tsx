@@ -1,6 +1,6 @@
 import "./ClsSmallListView.css";
 import "./ClsbigListView.css";
-import { memo, useCallback, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from "react";
 import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
@@ -76,6 +76,45 @@ function groupsOf(nodes: readonly ClsEntry[], previous: readonly ClsEntry[] | nu
   return setCheck(
     nodes.map((g) => BigClsModel.fromJson(g).copyWith({ isVis: false })),
     previous,
+  );
+}
+
+/** Tells the bar that the chosen items changed, so a tap redraws the bar and not the whole screen. */
+function newTally() {
+  let version = 0;
+  const listeners = new Set<() => void>();
+  return {
+    version: () => version,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    changed() {
+      version++;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+type Tally = ReturnType<typeof newTally>;
+
+/** The live price, the count and "保存". */
+function ChosenBar(props: { tally: Tally; count: () => number; ordinaryPrice: number; onSave: () => void }) {
+  useSyncExternalStore(props.tally.subscribe, props.tally.version);
+  const itemCount = props.count();
+  const cost = SelectionPrice.ofItems(props.ordinaryPrice, itemCount);
+  return (
+    <div className="lz-clsbar">
+      <div className="lz-clsbar-price" data-testid="cls-price">
+        本类<em>¥{cost.price}</em>
+        {cost.extraItems > 0 && `（超出${cost.extraItems}项，加¥${cost.extraPrice}）`}
+      </div>
+      <div className="lz-clsbar-summary" data-testid="cls-summary">
+        已选<em>{itemCount}</em>个小项
+      </div>
+      <button type="button" className="lz-clsbar-save" onClick={props.onSave}>
+        保存
+      </button>
+    </div>
   );
 }
 
@@ -236,30 +275,34 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
     [setGroups, loadChildDate],
   );
 
-  // The group is chosen while any of its items is; the counts follow every tap.
+  const [tally] = useState(newTally);
+  // The group is chosen while any of its items is; the counts follow every tap, the screen only a group's change.
   const checkItem = useCallback<ItemTap>(
     (groupIndex) => {
-      setGroups((gs) =>
-        gs.map((g, i) => {
-          if (i !== groupIndex || !g.children) return g;
-          const any = g.children.some((it) => it.check === true);
-          return any === g.isChecked ? g : g.copyWith({ check: any });
-        }),
-      );
+      setGroups((gs) => {
+        const g = gs[groupIndex];
+        if (!g?.children) return gs;
+        const any = g.children.some((it) => it.check === true);
+        return any === g.isChecked ? gs : gs.map((x, i) => (i === groupIndex ? g.copyWith({ check: any }) : x));
+      });
+      tally.changed();
     },
-    [setGroups],
+    [setGroups, tally],
   );
 
   // Until the groups arrive the previous choice stands, so "保存" cannot wipe it.
-  const itemCount = groups === null ? ClsCount.groupItemCount(previous) : chosenItemCount(groups, previous);
-  const cost = SelectionPrice.ofItems(ordinaryPrice, itemCount);
+  const itemCount = () => {
+    const gs = groupsRef.current;
+    return gs === null ? ClsCount.groupItemCount(previousRef.current) : chosenItemCount(gs, previousRef.current);
+  };
 
   const roving = useRovingList<HTMLDivElement>();
   const shown = useFirstScreenful(groups?.length ?? 0, { list: roving.ref, name: "groups" });
 
   function save() {
+    const count = itemCount();
     // No item: a class that was chosen is let go; one that was not cannot be added empty.
-    if (itemCount === 0 && !previous) {
+    if (count === 0 && !previous) {
       MyToastView.showToast("请至少选择一个小项！");
       return;
     }
@@ -283,18 +326,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
         ))}
         {(groups ?? []).length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
-      <div className="lz-clsbar">
-        <div className="lz-clsbar-price" data-testid="cls-price">
-          本类<em>¥{cost.price}</em>
-          {cost.extraItems > 0 && `（超出${cost.extraItems}项，加¥${cost.extraPrice}）`}
-        </div>
-        <div className="lz-clsbar-summary" data-testid="cls-summary">
-          已选<em>{itemCount}</em>个小项
-        </div>
-        <button type="button" className="lz-clsbar-save" onClick={save}>
-          保存
-        </button>
-      </div>
+      <ChosenBar tally={tally} count={itemCount} ordinaryPrice={ordinaryPrice} onSave={save} />
     </>
   );
 }

@@ -1,30 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { warmFonts } from "./warmFonts.ts";
 
-const host = () => document.querySelector<HTMLElement>('body > div[aria-hidden="true"]');
-
 describe("warmFonts", () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.documentElement.style.fontSize = "";
+  });
 
-  it("adds one hidden line per task, each at its own size and weight, and leaves nothing behind", () => {
-    warmFonts();
-    expect(host()?.children.length).toBe(0);
+  it("measures one font per task, each size and weight once, at the root's size of the moment", () => {
+    const fonts: string[] = [];
+    warmFonts((font, text) => {
+      expect(text).toMatch(/岚舟.*¥0123456789/);
+      fonts.push(font);
+    });
+    expect(fonts).toEqual([]);
     vi.advanceTimersToNextTimer();
+    expect(fonts).toHaveLength(1);
+    document.documentElement.style.fontSize = "20px";
     vi.advanceTimersToNextTimer();
-    const lines = [...(host()?.children ?? [])] as HTMLElement[];
-    expect(lines).toHaveLength(2);
-    expect(lines[0].style.cssText).not.toBe(lines[1].style.cssText);
-    expect(host()?.style.visibility).toBe("hidden");
+    expect(fonts[0]).toMatch(/^400 9px /);
+    expect(fonts[1]).toMatch(/^500 11.25px /);
     vi.runAllTimers();
-    expect(host()).toBeNull();
+    expect(fonts).toHaveLength(30);
+    expect(new Set(fonts.map((f) => f.split(" ").slice(0, 2).join(" "))).size).toBe(30);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("stops at once when the splash goes early", () => {
-    const stop = warmFonts();
+    const fonts: string[] = [];
+    const stop = warmFonts((font) => fonts.push(font));
     vi.advanceTimersToNextTimer();
     stop();
-    expect(host()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+    expect(fonts).toHaveLength(1);
   });
 });

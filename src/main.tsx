@@ -66,10 +66,13 @@ export function main(): void {
   // After the offline copy, which then serves it: fetched beside the copy, it would only slow it down.
   prefetchLikelyNext(navigator, routes, whenOfflineCopySettled());
   if (Capacitor.isNativePlatform()) startShellOnly(navigator);
-  const root = createRoot(document.getElementById("root")!);
-  // Drawn in slices that let the page's other tasks in (the splash is on screen meanwhile, drawn by the page).
-  startTransition(() => root.render(<MyApp />));
-  void getToken();
+  // In a task after the setting up, and drawn in slices that let the page's other tasks in (the splash is on
+  // screen meanwhile, drawn by the page): all of it in one task held the page for as long.
+  setTimeout(() => {
+    const root = createRoot(document.getElementById("root")!);
+    startTransition(() => root.render(<MyApp />));
+    void getToken();
+  });
 }
 
 /** What only the phone shells do at start; a browser never loads its code (the shells carry their files). */

@@ -310,6 +310,7 @@ describe("a grid flying past", () => {
     const tiles = () => [...v.container.querySelectorAll(".lz-buytm-tile")];
     scrollAt(scroller, 200, 1000);
     const before = tiles();
+    const firstPicture = v.container.querySelector('img[src="/p/1.png"]') as HTMLImageElement;
     // 1,600 px in 100 ms: far faster than anyone reads.
     scrollAt(scroller, 1800, 1100);
     // The same tiles as before: the bottom of the list is the spacer's cards, with no name or picture asked for.
@@ -321,6 +322,9 @@ describe("a grid flying past", () => {
     await v.findByText("金华20");
     expect(v.container.querySelector('img[src="/p/20.png"]')).not.toBeNull();
     expect(v.queryByText("金华1")).toBeNull();
+    // The picture of a tile gone from the window is let go, so the browser stops loading it.
+    expect(firstPicture.isConnected).toBe(false);
+    expect(firstPicture.hasAttribute("src")).toBe(false);
   });
 
   it("follows a slow scroll row by row, drawn in full", async () => {

@@ -32,22 +32,32 @@ export const ResultGrid = memo(function ResultGrid({ results, generation, onEnd,
   const onEndNow = useRef(onEnd);
   onEndNow.current = onEnd;
 
-  // The browser's own passive listener: it runs at every frame of a scroll, where the toolkit's event system
-  // would add its own dispatch to each.
+  // The scroll and the wheel are heard on the way down, before the toolkit's root listener, and go no further:
+  // nothing in the grid listens to them through the toolkit, whose dispatch at every frame of a scroll would cost
+  // as much script as the frame's own.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     function _updateScrollPosition(event: Event) {
-      const box = event.currentTarget as HTMLDivElement;
+      if (event.target !== el || !el) return;
+      event.stopPropagation();
       // Every read before the rows are redrawn: a read after it would lay them out there and then.
-      const top = box.scrollTop;
-      const atEnd = GridWindow.atEnd(top, box.clientHeight, box.scrollHeight);
+      const top = el.scrollTop;
+      const atEnd = GridWindow.atEnd(top, el.clientHeight, el.scrollHeight);
       savedScrollTop.current = top;
       rows.current?.scrolled(top, event.timeStamp);
       if (atEnd) onEndNow.current();
     }
-    el.addEventListener("scroll", _updateScrollPosition, { passive: true });
-    return () => el.removeEventListener("scroll", _updateScrollPosition);
+    function wheel(event: Event) {
+      if (el?.contains(event.target as Node)) event.stopPropagation();
+    }
+    const options = { capture: true, passive: true };
+    window.addEventListener("scroll", _updateScrollPosition, options);
+    window.addEventListener("wheel", wheel, options);
+    return () => {
+      window.removeEventListener("scroll", _updateScrollPosition, options);
+      window.removeEventListener("wheel", wheel, options);
+    };
   }, []);
 
   // A screen that was hidden beneath another may come back scrolled to the top.

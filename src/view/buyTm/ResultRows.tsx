@@ -13,6 +13,7 @@ import {
 import { flushSync } from "react-dom";
 import type { TMSearchModel } from "../../entity/TMSearchModel.ts";
 import { GridWindow } from "../../util/GridWindow.ts";
+import { ScrollPace } from "../../util/ScrollPace.ts";
 import { ResultTile } from "./ResultTile.tsx";
 
 const COLUMNS = 2;
@@ -21,8 +22,6 @@ const ROW_ESTIMATE = 192;
 const OVERSCAN = 3;
 /** Where the browser has no scroll end event: after this long without a scroll the grid counts as standing still. */
 const SETTLE_MS = 150;
-/** A scroll counts as slowed once it has not moved fast for this long. */
-const SLOWED_MS = 100;
 const SCROLL_END = typeof window !== "undefined" && "onscrollend" in window;
 
 export interface RowsApi {
@@ -53,19 +52,19 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
   const [anchor, setAnchor] = useState(0);
   const anchorNow = useRef(0);
   const flyingNow = useRef(false);
-  const last = useRef<{ top: number; at: number } | undefined>(undefined);
+  /** The scroller's offset at the last scroll event. */
+  const lastTop = useRef(0);
   const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  /** When the scroll last moved fast. */
-  const fastAt = useRef(Number.NEGATIVE_INFINITY);
+  const [pace] = useState(() => new ScrollPace());
 
   const settle = useCallback(() => {
     clearTimeout(settleTimer.current);
-    fastAt.current = Number.NEGATIVE_INFINITY;
+    pace.reset();
     if (!flyingNow.current) return;
     flyingNow.current = false;
-    anchorNow.current = Math.floor((last.current?.top ?? 0) / rowHeightNow.current);
+    anchorNow.current = Math.floor(lastTop.current / rowHeightNow.current);
     setAnchor(anchorNow.current);
-  }, []);
+  }, [pace]);
   // The end of the scroll where the browser tells it; elsewhere a pause between scroll events stands for it.
   useEffect(() => {
     const el = scroller.current;
@@ -80,11 +79,8 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
     ref,
     () => ({
       scrolled(top, at) {
-        const before = last.current;
-        last.current = { top, at };
-        if (before !== undefined && GridWindow.fast(top - before.top, at - before.at)) fastAt.current = at;
-        // One slow step between fast ones (a late frame) does not count as slowing down.
-        const fast = at - fastAt.current < SLOWED_MS;
+        lastTop.current = top;
+        const fast = pace.fast(top, at);
         clearTimeout(settleTimer.current);
         if (!SCROLL_END) settleTimer.current = setTimeout(settle, SETTLE_MS);
         flyingNow.current = fast;
@@ -97,14 +93,14 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
         flushSync(() => setAnchor(row));
       },
     }),
-    [settle],
+    [settle, pace],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new search, which generation marks
   useLayoutEffect(() => {
     anchorNow.current = 0;
-    last.current = undefined;
-    fastAt.current = Number.NEGATIVE_INFINITY;
+    lastTop.current = 0;
+    pace.reset();
     setAnchor(0);
   }, [generation]);
 
@@ -119,7 +115,7 @@ export const ResultRows = memo(function ResultRows({ ref, scroller, results, gen
           if (h <= 0 || Math.abs(h - rowHeightNow.current) < 0.5) return;
           rowHeightNow.current = h;
           setRowHeight(h);
-          const top = last.current?.top ?? 0;
+          const top = lastTop.current;
           anchorNow.current = Math.floor(top / h);
           setAnchor(anchorNow.current);
         }),

@@ -1,4 +1,4 @@
-import { memo, type SyntheticEvent } from "react";
+import { memo, type SyntheticEvent, useEffect, useRef } from "react";
 import type { TMSearchModel } from "../../entity/TMSearchModel.ts";
 
 const PLACEHOLDER = "/images/photo_default.jpg";
@@ -21,9 +21,17 @@ export const ResultTile = memo(function ResultTile({
   model: TMSearchModel;
   onOpen: (m: TMSearchModel) => void;
 }) {
+  const picture = useRef<HTMLImageElement>(null);
+  // A tile scrolled out of the window lets its picture go: the browser stops loading it for an element no longer
+  // shown, where it would otherwise go on fetching and decoding the pictures of every tile flown past.
+  useEffect(() => {
+    const img = picture.current;
+    return () => img?.removeAttribute("src");
+  }, []);
   return (
     <button type="button" className="lz-buytm-tile" onClick={() => onOpen(model)}>
       <img
+        ref={picture}
         className="lz-buytm-pic"
         src={model.sbpic ?? PLACEHOLDER}
         // The name is the tile's text beside it: read once, not twice.

@@ -6,7 +6,6 @@ import { ListState } from "../base/ListState.tsx";
 import { BigClsModel, type ClsEntry, type ClsSelection } from "../entity/BigClsModel.ts";
 import { Json } from "../entity/Json.ts";
 import { useFirstScreenful } from "../hooks/useFirstScreenful.ts";
-import { useRedrawOnTop } from "../hooks/useRedrawOnTop.ts";
 import { useRequest } from "../hooks/useRequest.ts";
 import { useRovingList } from "../hooks/useRovingList.ts";
 import { op } from "../network/operations.ts";
@@ -35,7 +34,10 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   // The copy kept from before is drawn in the first commit.
   const [classList, setClassList] = useState<ClsEntry[]>(() => request.kept ?? []);
   const [selection] = useState<ClsSelection>(() => (Array.isArray(argument) ? [...argument] : []));
-  const viewCheck = useRedrawOnTop();
+  // The selection is this screen's own copy, changed only here: it is redrawn after its own edits, not each time
+  // it is on top again (a sub-item picker left by back changes nothing, and the list's 45 rows stay as drawn).
+  const [, setVersion] = useState(0);
+  const viewCheck = () => setVersion((v) => v + 1);
   const roving = useRovingList<HTMLDivElement>();
 
   function save() {

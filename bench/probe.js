@@ -161,6 +161,7 @@
     const check = () => {
       if (!seen()) return false;
       observer.disconnect();
+      drawn.disconnect();
       lz.afterPaint().then((t) =>
         resolve({
           splashEnd: performance.getEntriesByName("lz-splash-end")[0].startTime,
@@ -172,6 +173,9 @@
       return true;
     };
     const observer = new PerformanceObserver(() => check());
+    // The home tab may be drawn after the last of the marks.
+    const drawn = new MutationObserver(() => check());
+    drawn.observe(document, { childList: true, subtree: true });
     observer.observe({ type: "mark", buffered: true });
   });
 })();

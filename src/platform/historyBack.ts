@@ -36,6 +36,8 @@ export function attachHistoryBack(navigator: Navigator, exit: () => void = () =>
     },
     replaced() {
       if (depth > 0) back.popped(depth);
+      // The history's own call takes milliseconds; at the splash's end the entry is the first one already.
+      else if (history.state?.lz === 0) return;
       history.replaceState({ lz: 0 }, "");
     },
     exit,

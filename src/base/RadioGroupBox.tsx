@@ -87,7 +87,7 @@ export function ToolkitRadio({
   return (
     <label className={checked ? "adm-radio adm-radio-checked" : "adm-radio"}>
       <input type="radio" checked={checked} onChange={onChoose} />
-      <div className="adm-radio-icon">{checked && <span className="lz-radio-tick" />}</div>
+      <div className="adm-radio-icon" />
       <div className="adm-radio-content">{children}</div>
     </label>
   );

@@ -23,7 +23,6 @@ function TapRow({ icon, label, value, onTap }: { icon: string; label: string; va
       <span className="lz-ord-value" data-testid={label === "商标类别：" ? "cls-row" : undefined}>
         {value}
       </span>
-      <span className="lz-ord-arrow lz-arrow-right" aria-hidden="true" />
     </button>
   );
 }

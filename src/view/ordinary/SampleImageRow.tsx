@@ -32,7 +32,6 @@ export function SampleImageRow({ sample, wordMark }: { sample: SampleImage; word
         <span className="lz-ord-icon lz-ord-icon-sample" />
         <span className="lz-ord-label">商标图样：</span>
         <span className="lz-ord-value">添加图样</span>
-        <span className="lz-ord-arrow lz-arrow-right" aria-hidden="true" />
       </button>
       {sample.hasImage && (
         <div className="lz-ord-sample">

@@ -1,5 +1,6 @@
 import "./RegisterOrdinaryView.css";
-import { useId, useState } from "react";
+import { Input } from "antd-mobile";
+import { useId, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { RadioGroupBox, ToolkitRadio } from "../base/RadioGroupBox.tsx";
 import { useResumeOffer } from "../hooks/useKeptForm.ts";
@@ -7,10 +8,9 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { ClassRows } from "./ordinary/ClassRows.tsx";
-import { NameField } from "./ordinary/NameField.tsx";
 import { keptOrdinary, type OrdinarySnapshot } from "./ordinary/ordinarySnapshot.ts";
 import { SampleImageRow } from "./ordinary/SampleImageRow.tsx";
-import type { TmType } from "./ordinary/TmType.ts";
+import { clipName, type TmType } from "./ordinary/TmType.ts";
 import { useOrdinaryForm } from "./ordinary/useOrdinaryForm.ts";
 
 export type { TmType } from "./ordinary/TmType.ts";
@@ -36,6 +36,7 @@ export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument 
 function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | undefined | null; keeping: boolean }) {
   const navigator = useNavigator();
   const form = useOrdinaryForm(argument, keeping);
+  const composing = useRef(false);
   const typeLabel = useId();
   const nameField = useId();
   return (
@@ -62,7 +63,21 @@ function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | unde
             <label className="lz-ord-label" htmlFor={nameField}>
               商标名称：
             </label>
-            <NameField id={nameField} name={form.name} setName={form.setName} />
+            <Input
+              id={nameField}
+              className="lz-ord-name"
+              value={form.name}
+              // Words an input method is still composing are left whole; the limit applies once they are chosen.
+              onChange={(text) => form.setName(composing.current ? text : clipName(text))}
+              onCompositionStart={() => {
+                composing.current = true;
+              }}
+              onCompositionEnd={(event) => {
+                composing.current = false;
+                form.setName(clipName(event.currentTarget.value));
+              }}
+              placeholder="请输入商标名称"
+            />
           </div>
         )}
         {form.type !== 2 && form.sameName !== undefined && (

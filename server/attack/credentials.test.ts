@@ -199,6 +199,18 @@ describe("a signed order sent five times byte for byte", () => {
   });
 });
 
+describe("two requests signed alike in one millisecond", () => {
+  it("are each taken once: the payment screen asks for both kinds of payment data with the same fields", async () => {
+    const at = s.clock.now;
+    const call = (name: string) => ENDPOINTS.find(([n]) => n === name)![1]();
+    const alipay = prepare(s, call("pay/aliPay"), { token: w.me.token, timestamp: at });
+    const wechat = prepare(s, call("pay/wechatPay"), { token: w.me.token, timestamp: at });
+    expect((await dispatch(s, alipay)).body.errorCode).toBe(200);
+    expect((await dispatch(s, wechat)).body.errorCode).toBe(200);
+    expect((await dispatch(s, wechat)).body).toMatchObject(REPLAYED);
+  });
+});
+
 describe("a signed order replayed after a restart", () => {
   it("is refused by the service that starts on the same database", async () => {
     const dir = mkdtempSync(join(tmpdir(), "lz-replay-"));

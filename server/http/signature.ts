@@ -76,7 +76,12 @@ export const ONCE: VerifyOptions = { once: true };
  * Refuses unless "sign" matches and "timestamp" lies within five minutes of the service clock, and, for a request
  * that changes something, unless the signature is new.
  */
-function verifySignature(ctx: ServiceContext, params: SignedParams, opts: VerifyOptions = {}): void {
+function verifySignature(
+  ctx: ServiceContext,
+  route: string,
+  params: SignedParams,
+  opts: VerifyOptions = {},
+): void {
   const sign = params.get("sign");
   if (typeof sign !== "string" || !/^[0-9a-f]{32}$/.test(sign)) {
     throw new Refusal(ErrorCode.badSignature, "请求签名无效");
@@ -102,15 +107,22 @@ function verifySignature(ctx: ServiceContext, params: SignedParams, opts: Verify
     throw new Refusal(ErrorCode.badSignature, "请求已过期，请检查手机时间");
   }
   if (opts.once) requireDiskRoom(ctx);
-  if (opts.once && !ctx.store.signatures.spend(sign, Number(timestamp) + TIMESTAMP_WINDOW_MS, now)) {
+  // The path is not signed, so two routes asked with the same fields in one millisecond share a signature (the
+  // payment screen asks for both wallets' data at once): a signature is spent per route.
+  const spent = `${route} ${sign}`;
+  if (opts.once && !ctx.store.signatures.spend(spent, Number(timestamp) + TIMESTAMP_WINDOW_MS, now)) {
     throw new Refusal(ErrorCode.badSignature, "请求已处理，请勿重复提交");
   }
+}
+
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? request.url.split("?")[0]!;
 }
 
 /** For query-shaped signed routes: the verified, decoded query parameters. */
 export function signedQuery(ctx: ServiceContext, request: FastifyRequest, opts?: VerifyOptions): SignedParams {
   const params = parseQuery(request.url);
-  verifySignature(ctx, params, opts);
+  verifySignature(ctx, routeOf(request), params, opts);
   return params;
 }
 
@@ -132,7 +144,7 @@ export async function signedForm(
   const params: SignedParams = new Map(fields);
   for (const name of files.keys()) params.set(name, UPLOAD_FILE_SIGN_TEXT);
   try {
-    verifySignature(ctx, params, opts);
+    verifySignature(ctx, routeOf(request), params, opts);
   } catch (error) {
     await discard();
     throw error;

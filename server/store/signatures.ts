@@ -61,7 +61,7 @@ export function signaturesStore(db: Database.Database) {
   };
 
   return {
-    /** Takes the signature once: false when it was taken before and has not expired. */
+    /** Takes the key (a route and its signature) once: false when it was taken before and has not expired. */
     spend(sign: string, expiresAt: number, now: number): boolean {
       const until = taken.get(sign);
       if (until !== undefined && until >= now) return false;

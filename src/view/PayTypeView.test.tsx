@@ -122,14 +122,21 @@ describe("立即支付 with WeChat Pay", () => {
     expect(bridges.wechat.pay).not.toHaveBeenCalled();
   });
 
-  it("before the parameters have arrived: nothing, no message", async () => {
+  it("tapped before the parameters have arrived: waits for them, then hands them over once", async () => {
     const { bridges } = fakeBridges();
-    service({ ali: ok({ pay: "x" }) }); // pay/wechatPay never answers
+    let answer: (reply: unknown) => void = () => {};
+    service({ ali: ok({ pay: "x" }), wechat: new Promise((resolve) => (answer = resolve)) });
     const v = open();
     fireEvent.click(v.getByText("立即支付"));
     await waitFor(() => expect(bridges.wechat.isWechatInstalled).toHaveBeenCalled());
+    fireEvent.click(v.getByText("立即支付"));
     await act(async () => {});
     expect(bridges.wechat.pay).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+
+    await act(async () => answer(ok(wechatData)));
+    await waitFor(() => expect(bridges.wechat.pay).toHaveBeenCalledTimes(1));
+    expect(bridges.wechat.pay.mock.calls[0]![0]).toMatchObject({ prepayId: "prep-9", timeStamp: 1700000000 });
     expect(toast).not.toHaveBeenCalled();
   });
 

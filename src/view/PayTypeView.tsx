@@ -11,7 +11,7 @@ import { useRequest } from "../hooks/useRequest.ts";
 import { useStableCallback } from "../hooks/useStableCallback.ts";
 import { useStillOpen } from "../hooks/useStillOpen.ts";
 import { op } from "../network/operations.ts";
-import { NO_REPLY_MESSAGE } from "../network/send.ts";
+import { NO_REPLY_MESSAGE, type Outcome } from "../network/send.ts";
 import { trace } from "../network/trace.ts";
 import { type AlipayResult, PayBridges, registerWechat, type WechatPayResponse } from "../platform/PayBridges.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
@@ -46,7 +46,6 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   const [, setAliPayModel] = useState<AliPayModel | undefined>(undefined);
   const aliPayRef = useRef<AliPayModel | undefined>(undefined);
   const aliPay = useRequest(op.aliPay, {
-    sendOnOpen: orderFields,
     onAccepted: (model) => {
       aliPayRef.current = model;
       setAliPayModel(model);
@@ -55,7 +54,6 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   // The WeChat parameters change nothing on screen, so they live outside the drawn state.
   const wechatModel = useRef<WechatModel | undefined>(undefined);
   const wechatPay = useRequest(op.wechatPay, {
-    sendOnOpen: orderFields,
     onAccepted: (model) => {
       wechatModel.current = model;
     },
@@ -93,20 +91,29 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   });
 
   /**
-   * After a payment that did not go through, the data is asked for again, as the wallet may have
-   * ended that payment; a tap meanwhile waits for the new data instead of paying with the old.
+   * The payment data is asked for on opening, and again after a payment that did not go through, as the wallet
+   * may have ended that payment. A tap while it is on its way waits for it: the first one, tapped as the screen
+   * opens, instead of doing nothing; a later one, instead of paying with the old data.
    */
   const asking = useRef<{ wechat?: Promise<unknown>; alipay?: Promise<unknown> }>({});
-  const askAgain = (method: "wechat" | "alipay") => {
+  /** How each method's last request ended, read by a tap that waited for it. */
+  const lastAsk = useRef<{ wechat?: Outcome<unknown>["status"]; alipay?: Outcome<unknown>["status"] }>({});
+  const ask = (method: "wechat" | "alipay") => {
     const sent = (method === "wechat" ? wechatPay : aliPay).run(orderFields);
-    const done = sent?.finally(() => {
-      if (asking.current[method] === done) asking.current[method] = undefined;
-    });
+    const done = sent
+      ?.then((outcome) => {
+        lastAsk.current[method] = outcome.status;
+      })
+      .finally(() => {
+        if (asking.current[method] === done) asking.current[method] = undefined;
+      });
     asking.current[method] = done;
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created
   useEffect(() => {
+    ask("alipay");
+    ask("wechat");
     void registerWechat();
     trace("map---------", { ...argument, orderPayInfo: args.payInfo.toJson() });
   }, []);
@@ -115,7 +122,7 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
   const onWechatResult = useStableCallback((response: WechatPayResponse) => {
     trace("errCode----------", response.errCode);
     checkPaid();
-    if (response.errCode !== WECHAT_PAID) askAgain("wechat");
+    if (response.errCode !== WECHAT_PAID) ask("wechat");
   });
   useEffect(() => {
     let stop: (() => void) | undefined;
@@ -143,7 +150,7 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     await asking.current.wechat;
     const model = wechatModel.current;
     if (!model) {
-      noData(wechatPay.status, "wechat");
+      noData("wechat");
       return;
     }
     await wechat.pay(
@@ -160,7 +167,6 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     );
   };
 
-  const alipayOpen = useRef(false);
   const toAlipay = async () => {
     const { alipay } = await PayBridges.get();
     if (alipay.available === false) {
@@ -174,18 +180,10 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     await asking.current.alipay;
     const order = aliPayRef.current;
     if (!order) {
-      noData(aliPay.status, "alipay");
+      noData("alipay");
       return;
     }
-    // While Alipay has the order, a second tap (a double tap) would hand it over again.
-    if (alipayOpen.current) return;
-    alipayOpen.current = true;
-    let result: AlipayResult;
-    try {
-      result = await alipay.pay(order.pay ?? "");
-    } finally {
-      alipayOpen.current = false;
-    }
+    const result: AlipayResult = await alipay.pay(order.pay ?? "");
     trace("result---------", result);
     // Closed meanwhile: the person has moved on, and the opener hears nothing more.
     if (!stillOpen()) return;
@@ -197,15 +195,15 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     } else {
       MyToastView.showToast("支付宝支付失败");
       checkPaid();
-      askAgain("alipay");
+      ask("alipay");
     }
   };
 
   /** The payment data never came: the tap says so and asks again, instead of doing nothing. */
-  const noData = (status: string, method: "wechat" | "alipay") => {
-    if (status !== "failed") return;
+  const noData = (method: "wechat" | "alipay") => {
+    if (lastAsk.current[method] !== "failed") return;
     MyToastView.showToast(NO_REPLY_MESSAGE);
-    askAgain(method);
+    ask(method);
   };
 
   const attempt = async () => {
@@ -217,8 +215,16 @@ export function PayTypeView({ argument }: ScreenProps<PayTypeArgument>) {
     await (payType === OrderCodes.PAY_ALIPAY ? toAlipay() : toWxPay());
   };
 
+  // While one tap is paying (waiting for the data, or Alipay holding the order), another would pay again.
+  const payingNow = useRef(false);
   const onPay = () => {
-    attempt().catch((error: unknown) => trace("pay ended without an answer:", String(error)));
+    if (payingNow.current) return;
+    payingNow.current = true;
+    attempt()
+      .catch((error: unknown) => trace("pay ended without an answer:", String(error)))
+      .finally(() => {
+        payingNow.current = false;
+      });
   };
 
   const total = args.payInfo.totalPrice;

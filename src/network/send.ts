@@ -107,8 +107,14 @@ function toMap(fields: Fields | undefined): ParamMap | undefined {
   return fields instanceof Map ? fields : new Map(Object.entries(fields));
 }
 
-// The signing code (and its MD5) comes with the first signed request, not with the first screen.
-const signer = () => import("../util/HttpParamsUtil.ts");
+// The signing code (and its MD5) comes with the first signed request, not with the first screen. Once it is here a
+// request takes it at once: awaiting the import again costs a trip through the task queue, behind whatever the
+// screen queued meanwhile (a photo's upload left about 30 ms later).
+let signerModule: typeof import("../util/HttpParamsUtil.ts") | undefined;
+const signer = async () => {
+  signerModule ??= await import("../util/HttpParamsUtil.ts");
+  return signerModule;
+};
 
 /** The parameter map, URL, form, query and token for one request of `operation`. */
 async function requestOf(operation: Operation, fields: Fields | undefined, identity: ScreenIdentity) {

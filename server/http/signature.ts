@@ -76,12 +76,7 @@ export const ONCE: VerifyOptions = { once: true };
  * Refuses unless "sign" matches and "timestamp" lies within five minutes of the service clock, and, for a request
  * that changes something, unless the signature is new.
  */
-function verifySignature(
-  ctx: ServiceContext,
-  route: string,
-  params: SignedParams,
-  opts: VerifyOptions = {},
-): void {
+function verifySignature(ctx: ServiceContext, route: string, params: SignedParams, opts: VerifyOptions = {}): void {
   const sign = params.get("sign");
   if (typeof sign !== "string" || !/^[0-9a-f]{32}$/.test(sign)) {
     throw new Refusal(ErrorCode.badSignature, "请求签名无效");

@@ -418,6 +418,10 @@ describe("sample image", () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith("成功"));
     expect(compress).toHaveBeenCalledTimes(2);
     expect(service.requests("attachments/upload")[0]!.files.get("file")!.size).toBe(1_200);
+    // The frame shows the compressed copy, drawn once the upload has left.
+    await waitFor(() =>
+      expect(v.container.querySelector(".lz-ord-preview img")?.getAttribute("src")).toBe("blob:photo"),
+    );
     compress.mockRestore();
   });
 

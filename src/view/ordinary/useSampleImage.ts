@@ -8,6 +8,7 @@ import { uploadImage } from "../../network/uploadImage.ts";
 import { type PhotoSource, pickImage } from "../../platform/imagePicker.ts";
 import type { PickReturn } from "../../platform/photoRestore.ts";
 import { useScreenIdentity } from "../../state/useMyProvider.ts";
+import { afterQueuedWork } from "../../util/afterQueuedWork.ts";
 import { ImageCompressUtil } from "../../util/ImageCompressUtil.ts";
 import { needsCompress, ysPhoto as shrinkPhoto } from "../../util/ysPhoto.ts";
 import { NAME_TOO_LONG, nameTooLong, type TmType } from "./TmType.ts";
@@ -124,13 +125,18 @@ export function useSampleImage(name: string, type: TmType, comeBack?: SampleCome
     setPhotoUpload("uploading");
     const small = await shrinkPhoto(file);
     if (signal.aborted) return;
-    if (small && small !== file) showPhoto(small);
     if (!small) {
       setPhotoUpload("failed");
       return;
     }
     toSend.current = small;
-    await upload(small, signal);
+    const sent = upload(small, signal);
+    // The preview's redraw (some tens of ms) comes after the upload's request has left, not in front of it.
+    if (small !== file)
+      afterQueuedWork(() => {
+        if (!signal.aborted) showPhoto(small);
+      });
+    await sent;
   }
 
   async function upload(file: Blob, signal: AbortSignal) {

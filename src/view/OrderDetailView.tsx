@@ -46,7 +46,7 @@ function Progress({ step }: { step: number }) {
             <div className="lz-step-name">{s.name}</div>
             {/* The line to either side of the tick is the track's own. */}
             <div className="lz-step-track">
-              <span className="lz-step-mark lz-check-circle" />
+              <span className="lz-step-mark" />
             </div>
             {i === 0 ? (
               <div className="lz-step-sub">

@@ -15,9 +15,21 @@ export function rowsThatFit(viewportPx: number, rowPx = MIN_ROW_PX): number {
  */
 const seenToFit = new Map<string, number>();
 
-function screenKey(list: string): string {
-  const textPx = getComputedStyle(document.documentElement).fontSize;
-  return `${list} ${window.innerWidth}×${window.innerHeight} ${textPx}`;
+/**
+ * The root's text size as read after a list's first frame, where its style is clean and reading it costs nothing:
+ * an opening screen does not work out the page's style in the middle of its draw for it. A change of the browser's
+ * own text size is seen at the next measurement; the shells set the root's size inline, which is read each time.
+ */
+let rootTextPx: string | undefined;
+
+function readRootText(): string {
+  rootTextPx = getComputedStyle(document.documentElement).fontSize;
+  return rootTextPx;
+}
+
+function screenKey(list: string, textPx = rootTextPx ?? readRootText()): string {
+  const root = document.documentElement.style.fontSize;
+  return `${list} ${window.innerWidth}×${window.innerHeight} ${root} ${textPx}`;
 }
 
 /**
@@ -53,7 +65,7 @@ export function useFirstScreenful(
     return afterNextFrame(() => {
       // Read while the frame's layout is still clean, before the rest of the rows come.
       const fitting = rowsFitting(list.current, rowSelector);
-      if (fitting !== undefined) seenToFit.set(screenKey(name), fitting);
+      if (fitting !== undefined) seenToFit.set(screenKey(name, readRootText()), fitting);
       setAll(true);
     });
   }, [all, has, list, name, rowSelector]);

@@ -109,4 +109,20 @@ describe("a long list's first screenful", () => {
     await afterFrame();
     expect(shownRows()).toBe("200");
   });
+
+  it("a list opened at another text size is measured anew", async () => {
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(50);
+    const first = render(<Rows total={200} name="sized" />);
+    await afterFrame();
+    first.unmount();
+    // The shells set the root's size when the system's changes.
+    document.documentElement.style.fontSize = "200%";
+    try {
+      render(<Rows total={200} name="sized" />);
+      expect(shownRows()).toBe(String(rowsThatFit(window.innerHeight)));
+    } finally {
+      document.documentElement.style.fontSize = "";
+    }
+  });
 });

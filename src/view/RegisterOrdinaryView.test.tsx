@@ -335,7 +335,10 @@ describe("sample image", () => {
     ]);
     expect([req.form.get("source_type"), req.form.get("rank"), req.form.get("is_db")]).toEqual(["2", "1", "0"]);
     expect(req.files.get("file")!.filename).toMatch(/^\d{13}\.jpg$/);
-    expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toBe("blob:photo");
+    // The preview is drawn once the upload's request has left, which the fake service may answer first.
+    await waitFor(() =>
+      expect(v.container.querySelector(".lz-ord-preview img")?.getAttribute("src")).toBe("blob:photo"),
+    );
 
     tap(v, "自助注册");
     tap(v, "请选择商标类别");
@@ -363,7 +366,9 @@ describe("sample image", () => {
     fireEvent.click(await v.findByText("从手机相册选择"));
     expect(pickImage).toHaveBeenCalledWith("gallery", expect.objectContaining({ route: "ordinary" }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith("图片过大"));
-    expect(v.container.querySelector(".lz-ord-preview img")!.getAttribute("src")).toBe("blob:photo");
+    await waitFor(() =>
+      expect(v.container.querySelector(".lz-ord-preview img")?.getAttribute("src")).toBe("blob:photo"),
+    );
     // The photo shown is not the sample yet: the frame says so, and the order does not go on without it.
     expect(await v.findByText("图样上传失败，未能保存")).toBeTruthy();
     await chooseIndustry(v);

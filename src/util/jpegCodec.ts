@@ -58,6 +58,10 @@ async function decodeJpegScaled(source: Blob, minWidth: number, minHeight: numbe
     desiredHeight: asked.height,
   });
   let frame: VideoFrame | undefined;
+  const release = () => {
+    frame?.close();
+    decoder.close();
+  };
   try {
     frame = (await decoder.decode()).image;
     const rotation = (frame as VideoFrame & { rotation?: number }).rotation ?? 0;
@@ -66,26 +70,13 @@ async function decodeJpegScaled(source: Blob, minWidth: number, minHeight: numbe
     const height = turned ? stored.width : stored.height;
     // A decoder that went below the output size would leave it blurred: the whole picture then.
     const size = targetSize(width, height, minWidth, minHeight);
-    if (frame.displayWidth < size.width || frame.displayHeight < size.height) {
-      frame.close();
-      decoder.close();
-      return undefined;
-    }
-    const decoded = frame;
-    return {
-      image: decoded,
-      width,
-      height,
-      release: () => {
-        decoded.close();
-        decoder.close();
-      },
-    };
+    if (frame.displayWidth >= size.width && frame.displayHeight >= size.height)
+      return { image: frame, width, height, release };
   } catch {
-    frame?.close();
-    decoder.close();
-    return undefined;
+    // the whole picture is decoded instead
   }
+  release();
+  return undefined;
 }
 
 /** Decoded and upright: scaled while decoding where the engine can, whole otherwise. */

@@ -7,6 +7,7 @@ import { FakeService } from "../test/fakeService.ts";
 import { keepAhead } from "./keepAhead.ts";
 import { keptReplies, keyOf } from "./keptReplies.ts";
 import { op } from "./operations.ts";
+import { send } from "./send.ts";
 
 const kept = () => keptReplies.read(keyOf(op.tmcls, undefined));
 
@@ -40,5 +41,37 @@ describe("catalogue data fetched ahead", () => {
     await keepAhead(op.tmcls);
     expect(kept()).toBeUndefined();
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("a screen opening while its data is on its way takes that reply; letting it go cancels nothing", async () => {
+    let answer: (value: unknown) => void = () => {};
+    const held = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const service = new FakeService().on(op.tmcls.path, () => held).install();
+    const fields = { pid: "1" };
+    const ahead = keepAhead(op.tmclsItems, fields);
+    // Pressed twice, then opened twice: the second screen is closed before the reply.
+    void keepAhead(op.tmclsItems, fields);
+    const accepted: unknown[] = [];
+    const opened = send(op.tmclsItems, fields, { keep: true, onAccepted: (nodes) => accepted.push(nodes) });
+    const closing = new AbortController();
+    const closed = send(op.tmclsItems, fields, {
+      keep: true,
+      signal: closing.signal,
+      onAccepted: () => accepted.push("late"),
+    });
+    // Another class is a request of its own.
+    void keepAhead(op.tmclsItems, { pid: "2" });
+    await Promise.resolve();
+    closing.abort();
+    expect((await closed).status).toBe("aborted");
+    answer(catalogReply(service.requests(op.tmcls.path)[0]!));
+    await ahead;
+    expect((await opened).status).toBe("accepted");
+    expect(service.requests(op.tmcls.path).map((r) => r.query.get("pid"))).toEqual(["1", "2"]);
+    expect(service.requests(op.tmcls.path)[0]!.aborted).toBe(false);
+    expect(accepted).toHaveLength(1);
+    expect(keptReplies.read(keyOf(op.tmclsItems, new Map(Object.entries(fields))))).toBeDefined();
   });
 });

@@ -58,6 +58,11 @@ interface Steps<R, P = unknown> {
   keep?: boolean;
   /** The kept reply the caller has already handed to its screen (the hook does, before the first paint). */
   shownKept?: Accepted<R, P>;
+  /**
+   * Catalogue data fetched ahead of the screen that draws it: no screen's to cancel, and that screen, opening
+   * while it is on its way, takes its reply instead of asking again. Needs `keep`.
+   */
+  ahead?: true;
 }
 
 type StepErrorListener = (error: unknown) => void;
@@ -202,6 +207,54 @@ function refuse<R extends ReplyRecord, P>(
   return { status: "refused", reply, signIn: signedOut.then(askSignIn, askSignIn) };
 }
 
+type JsonMap = Record<string, unknown>;
+
+/** Catalogue requests fetched ahead and still on their way, by request key. */
+const aheadInFlight = new Map<string, Promise<JsonMap | undefined>>();
+
+/** Whether this catalogue request was fetched ahead and its reply is still on its way. */
+export function onItsWayAhead(operation: Operation, fields: Fields | undefined): boolean {
+  return keepable(operation) && aheadInFlight.has(keyOf(operation, toMap(fields)));
+}
+
+/** The promise's value, or an AbortError as soon as `signal` is aborted (the promise itself runs on). */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException("aborted", "AbortError"));
+    if (signal.aborted) return onAbort();
+    signal.addEventListener("abort", onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
+/** Posts the request, or, for catalogue data fetched ahead and still on its way, waits for that reply. */
+function post(
+  request: Awaited<ReturnType<typeof requestOf>>,
+  key: string | undefined,
+  ahead: boolean,
+  signal: AbortSignal | undefined,
+): Promise<JsonMap | undefined> {
+  const joined = key === undefined ? undefined : aheadInFlight.get(key);
+  // A copy of its own: the screen may write into what it is handed.
+  if (joined) return untilAborted(joined, signal).then((json) => json && structuredClone(json));
+  const http = HttpManager.get();
+  const sent = http.post(
+    request.url,
+    ignoreStatus,
+    request.form,
+    request.query,
+    request.token,
+    ahead ? undefined : signal,
+  );
+  if (ahead && key !== undefined) {
+    aheadInFlight.set(key, sent);
+    const done = () => void aheadInFlight.delete(key);
+    sent.then(done, done);
+  }
+  return sent;
+}
+
 async function exchange<R extends ReplyRecord, P>(
   operation: Operation<R, P>,
   fields: Fields | undefined,
@@ -218,9 +271,10 @@ async function exchange<R extends ReplyRecord, P>(
       steps,
       Promise.resolve(),
     );
-  let json: Record<string, unknown> | undefined;
+  const key = keepable(operation) ? keyOf(operation, toMap(fields)) : undefined;
+  let json: JsonMap | undefined;
   try {
-    json = await HttpManager.get().post(request.url, ignoreStatus, request.form, request.query, request.token, signal);
+    json = await post(request, key, steps.ahead === true && steps.keep === true, signal);
   } catch (error) {
     if (signal?.aborted) return { status: "aborted" };
     trace("request ended without a reply:", String(error));

@@ -6,7 +6,6 @@ import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
 import { MyToastView } from "../base/MyToastView.ts";
 import { BigClsModel, type ClsEntry } from "../entity/BigClsModel.ts";
-import { Json } from "../entity/Json.ts";
 import { useClosingSignal } from "../hooks/useClosingSignal.ts";
 import { useFirstScreenful } from "../hooks/useFirstScreenful.ts";
 import { useRequest } from "../hooks/useRequest.ts";
@@ -18,6 +17,7 @@ import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
 import { SelectionPrice } from "../util/SelectionPrice.ts";
+import { classGroupsFields } from "./classGroups.ts";
 
 function childrenOf(entry: ClsEntry | undefined): ClsEntry[] {
   return Array.isArray(entry?.children) ? (entry.children as ClsEntry[]) : [];
@@ -194,7 +194,6 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   // Read again at every draw.
   const classJson = argument?.data;
   const previous = Array.isArray(argument?.getdata) ? argument.getdata : null;
-  const classId = classJson ? Json.textForm(classJson, "id") : "null";
 
   const previousRef = useRef(previous);
   previousRef.current = previous;
@@ -202,7 +201,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
 
   const request = useRequest(op.tmclsItems, {
     keep: true,
-    sendOnOpen: { pid: classId },
+    sendOnOpen: classGroupsFields(classJson),
     onAccepted: (nodes) => {
       if (!nodes) return;
       const arrived = groupsOf(nodes, previousRef.current);

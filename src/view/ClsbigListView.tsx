@@ -14,6 +14,7 @@ import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
 import { SelectionPrice } from "../util/SelectionPrice.ts";
+import { fetchGroupsAhead } from "./classGroups.ts";
 
 const idOf = (entry: ClsEntry): unknown => entry.id;
 
@@ -52,6 +53,7 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
   async function reNavigatorClssmall(index: number) {
     const cls = classList[index];
     if (!cls) return;
+    fetchGroupsAhead(cls);
     const id = idOf(cls);
     const previous = selection.find((e) => idOf(e) === id);
     const wasSelected = previous !== undefined;
@@ -94,6 +96,8 @@ export function ClsbigListView({ argument }: ScreenProps<ClsSelection | undefine
               aria-pressed={selected}
               data-row=""
               tabIndex={-1}
+              // A press asks for the class's groups, so they travel while the finger is down.
+              onPointerDown={(event) => event.isPrimary && fetchGroupsAhead(cls)}
               onClick={() => void reNavigatorClssmall(index)}
             >
               {Json.text(cls, "name")}

@@ -157,7 +157,8 @@
     const seen = () =>
       performance.getEntriesByName("lz-splash-end").length > 0 &&
       performance.getEntriesByName("lz-prices").length > 0 &&
-      document.querySelector('[data-route="main"] .lz-home') !== null;
+      // Shown, not only in the document: the tab shell is drawn hidden beneath the splash.
+      document.querySelector('[data-route="main"] .lz-home')?.checkVisibility() === true;
     const check = () => {
       if (!seen()) return false;
       observer.disconnect();
@@ -173,9 +174,9 @@
       return true;
     };
     const observer = new PerformanceObserver(() => check());
-    // The home tab may be drawn after the last of the marks.
+    // The home tab may be drawn, or shown, after the last of the marks.
     const drawn = new MutationObserver(() => check());
-    drawn.observe(document, { childList: true, subtree: true });
+    drawn.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });
     observer.observe({ type: "mark", buffered: true });
   });
 })();

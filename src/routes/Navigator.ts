@@ -31,6 +31,7 @@ export interface SystemBack {
  */
 export class Navigator<M = RouteMap> {
   private entries: StackEntry[] = [];
+  private aheadEntry?: StackEntry;
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
   systemBack?: SystemBack;
@@ -43,6 +44,11 @@ export class Navigator<M = RouteMap> {
 
   get stack(): readonly StackEntry[] {
     return this.entries;
+  }
+
+  /** The screen drawn ahead, hidden, for replaceAll to show. */
+  get ahead(): StackEntry | undefined {
+    return this.aheadEntry;
   }
 
   get top(): StackEntry | undefined {
@@ -118,10 +124,23 @@ export class Navigator<M = RouteMap> {
     for (const e of closed.slice(1)) e.resolve(undefined);
   }
 
-  /** Makes a route the only screen. */
+  /**
+   * Draws a route, without an argument, hidden beneath the stack, so that a later `replaceAll` of it only shows
+   * what is drawn. Its effects wait until then.
+   */
+  drawAhead<N extends keyof M & string>(name: N): void {
+    if (this.aheadEntry?.name === name || !this.knows(name)) return;
+    this.aheadEntry = this.entry(name, undefined, undefined, () => {});
+    this.changed();
+  }
+
+  /** Makes a route the only screen: the one drawn ahead, if it is that route. */
   replaceAll<N extends keyof M & string>(name: N, ...[argument]: PushArguments<M, N>): void {
     const old = this.entries;
-    this.entries = [this.entry(name, argument, undefined, () => {})];
+    const ahead = this.aheadEntry;
+    this.aheadEntry = undefined;
+    const shown = ahead?.name === name && argument === undefined ? ahead : undefined;
+    this.entries = [shown ?? this.entry(name, argument, undefined, () => {})];
     this.systemBack?.replaced();
     this.changed();
     for (const e of old) e.resolve(undefined);

@@ -1,4 +1,5 @@
 import {
+  Activity,
   type ComponentType,
   memo,
   type ReactNode,
@@ -29,27 +30,31 @@ export type RoutesOf<M> = { [N in keyof M]: Screen<ArgumentOf<M, N>> };
 /** Screens by name, whatever their argument: what the stack draws from. */
 export type RouteTable = Record<string, Screen<never>>;
 
-/** Draws every screen on the stack; the ones below the top stay mounted but hidden. */
+/**
+ * Draws every screen on the stack; the ones below the top stay mounted but hidden. A screen drawn ahead is drawn
+ * as the top one would be, hidden and with its effects held back: in one list with the stack's, so that once it
+ * is on the stack it is shown, not drawn again.
+ */
 export function NavigatorView<M = RouteMap>({ navigator, routes }: { navigator: Navigator<M>; routes: RouteTable }) {
-  const stack = useSyncExternalStore(
-    (cb) => navigator.subscribe(cb),
-    () => navigator.stack,
-  );
+  const subscribe = (cb: () => void) => navigator.subscribe(cb);
+  const stack = useSyncExternalStore(subscribe, () => navigator.stack);
+  const ahead = useSyncExternalStore(subscribe, () => navigator.ahead);
   // Screens reach the stack through the app's own route map; their names came from it.
   const untyped = navigator as unknown as Navigator;
   const register = useScreenFocus(untyped, stack);
   useEscapeCloses(untyped);
   return (
     <>
-      {stack.map((entry, index) => (
-        <StackScreen
-          key={entry.key}
-          entry={entry}
-          isTop={index === stack.length - 1}
-          navigator={untyped}
-          register={register}
-          Screen={entry.name !== undefined ? (routes[entry.name] as ComponentType<ScreenProps>) : undefined}
-        />
+      {(ahead ? [...stack, ahead] : stack).map((entry, index) => (
+        <Activity key={entry.key} mode={entry === ahead ? "hidden" : "visible"}>
+          <StackScreen
+            entry={entry}
+            isTop={entry === ahead || index === stack.length - 1}
+            navigator={untyped}
+            register={register}
+            Screen={entry.name !== undefined ? (routes[entry.name] as ComponentType<ScreenProps>) : undefined}
+          />
+        </Activity>
       ))}
     </>
   );

@@ -37,6 +37,9 @@ export function useScreenFocus(navigator: Navigator, stack: readonly StackEntry[
     for (const e of stack) shownKeys.add(e.key);
     for (const key of [...openers.keys()]) if (!shownKeys.has(key)) openers.delete(key);
     if (!top || before === undefined || before === top.key) return;
+    // A screen that replaced the whole stack (the tab shell after the splash) moves the focus itself, after its
+    // first frame: here it would ask for that frame's style and layout in the task that shows it.
+    if (!wasThere && !shownKeys.has(before)) return;
     const container = containers.get(top.key);
     if (!container) return;
     const opener = openers.get(top.key);
@@ -44,10 +47,8 @@ export function useScreenFocus(navigator: Navigator, stack: readonly StackEntry[
     const focus = (el: HTMLElement) => el.focus({ preventScroll: true });
     if (opener instanceof HTMLElement && opener.isConnected && container.contains(opener)) return focus(opener);
     if (focusTitle(container)) return;
-    // Opened over another screen, or shown again: the screen itself, until its title is drawn. A screen that
-    // replaced the whole stack (the tab shell after the splash) leaves the page's own starting point.
-    const openedOver = shownKeys.has(before);
-    if (openedOver || wasThere) focus(container);
+    // Opened over another screen, or shown again: the screen itself, until its title is drawn.
+    focus(container);
   }, [stack, containers, openers, shownKeys]);
 
   /** The ref of a screen's outer element. */

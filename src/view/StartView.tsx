@@ -6,7 +6,7 @@ import { SplashPicture } from "./SplashPicture.tsx";
 import { splashShownAt, untilTick } from "./splashClock.ts";
 import { warmFonts } from "./warmFonts.ts";
 
-/** Splash: two one-second ticks from its first paint, then the tab shell becomes the only screen. */
+/** Splash: two one-second ticks from its first paint, then the tab shell (drawn meanwhile) becomes the only screen. */
 export function StartView() {
   const navigator = useNavigator();
   useEffect(() => {
@@ -14,6 +14,8 @@ export function StartView() {
     // The page asked for them as the splash came up; this is the same fetch where it did.
     void fetchHomePictures();
     const stopWarming = warmFonts();
+    // Drawn hidden in idle slices while the splash is up; the second tick only shows it.
+    navigator.drawAhead("main");
     // The page's own splash was on screen before this code arrived: the clock runs from then.
     const shownAt = splashShownAt();
     let counter = 1;

@@ -1,10 +1,9 @@
 import "antd-mobile/es/components/tab-bar/tab-bar.css";
-import { type KeyboardEvent, lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { focusTitle } from "../routes/screenFocus.ts";
 import { afterNextFrame } from "../util/afterNextFrame.ts";
 import { homeView } from "./homeView.tsx";
-import { SplashPicture } from "./SplashPicture.tsx";
 
 const UserPage = lazy(async () => ({ default: (await import("./userView.tsx")).userView }));
 
@@ -23,20 +22,18 @@ function MainShell() {
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
   const HomePage = homeView;
-  // The shell comes in with the splash picture still on screen, and is drawn in slices after that: drawn at once,
-  // in the task of the splash's end, it held the page for one long task. The page looks as it did meanwhile.
-  const drawn = useDeferredValue(true, false);
   const page = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!drawn) return;
-    // The title takes the focus the navigator gives a screen's title when it comes in, after the frame that draws
-    // it: before it, the focus would ask for that frame's style and layout in the task that drew the shell.
-    return afterNextFrame(() => {
-      // Unless the person has moved it into the shell meanwhile (it is on the page, or on the screen itself).
-      if (document.activeElement?.contains(page.current)) focusTitle(page.current);
-    });
-  }, [drawn]);
-  if (!drawn) return <SplashPicture />;
+  // The splash draws the shell ahead, hidden, so this runs when the shell is shown. The title takes the focus a
+  // screen's title gets when it opens, after the frame that shows it: before it, the focus would ask for that
+  // frame's style and layout in the task that shows the shell.
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        // Unless the person has moved it into the shell meanwhile (it is on the page, or on the screen itself).
+        if (document.activeElement?.contains(page.current)) focusTitle(page.current);
+      }),
+    [],
+  );
   const choose = (i: number) => {
     if (i === 1) {
       void navigator.push("customer");

@@ -29,6 +29,7 @@ const inHead = () => [...document.head.querySelectorAll("link")].map((l) => l.ge
 afterEach(() => {
   document.head.innerHTML = "";
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe("links the loader adds, appended in idle slices", () => {
@@ -61,6 +62,20 @@ describe("links the loader adds, appended in idle slices", () => {
     expect(inHead().length).toBeGreaterThan(1);
     expect(inHead().length).toBeLessThan(10);
     expect(hand.waiting).toBe(1);
+  });
+
+  it("ends a slice where a tap or key is waiting, after the first link", () => {
+    const hand = handIdle();
+    withHeadLinksInSlices(() => {
+      for (const href of ["/a.js", "/b.js", "/c.js"]) document.head.appendChild(link(href));
+    }, hand.idle);
+    const scheduling = { isInputPending: () => true };
+    vi.stubGlobal("navigator", { ...navigator, scheduling });
+    hand.run(50, 50, 50);
+    expect(inHead()).toEqual(["/a.js"]);
+    scheduling.isInputPending = () => false;
+    hand.run(50, 50, 50);
+    expect(inHead()).toEqual(["/a.js", "/b.js", "/c.js"]);
   });
 
   it("gives the head its own appendChild back, also when the start throws, and asks for no slice with nothing held", () => {

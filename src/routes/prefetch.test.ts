@@ -68,4 +68,24 @@ describe("the likely next screens' code", () => {
     await vi.waitFor(() => expect(fetched).toHaveLength(6), { timeout: 3000 });
     expect(fetched).toEqual(["ordinary", "cls_big", "cls_small", "industry", "reg_plan", "speed"]);
   });
+
+  it("waits while a tap or key is waiting", async () => {
+    const fetched: string[] = [];
+    const scheduling = { isInputPending: () => true };
+    vi.stubGlobal("navigator", { ...navigator, scheduling });
+    try {
+      prefetchLikelyNext(
+        new Navigator<LooseRoutes>("main") as unknown as Navigator,
+        fakeRoutes(["ordinary"], fetched),
+        Promise.resolve(),
+        {},
+      );
+      await settle();
+      expect(fetched).toEqual([]);
+      scheduling.isInputPending = () => false;
+      await vi.waitFor(() => expect(fetched).toEqual(["ordinary"]), { timeout: 3000 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

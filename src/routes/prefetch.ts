@@ -1,3 +1,4 @@
+import { inputPending, whenIdle } from "../util/idle.ts";
 import { withHeadLinksInSlices } from "./headLinksInSlices.ts";
 import type { Navigator } from "./Navigator.ts";
 
@@ -28,8 +29,17 @@ interface Preloadable {
   preload?: () => Promise<void>;
 }
 
-const idle = (task: () => void) =>
-  typeof requestIdleCallback === "function" ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200);
+/** Resolves in an idle period with no tap or key waiting (or after a couple of seconds without one). */
+const idle = () =>
+  new Promise<void>((ready) => {
+    const started = performance.now();
+    const ask = () =>
+      whenIdle(() => (inputPending() && performance.now() - started < 2000 ? ask() : ready()), {
+        limitMs: 2000,
+        fallbackMs: 200,
+      });
+    ask();
+  });
 
 /**
  * From `ready` on (the first screen has its pictures, so nothing of this competes with them), each time a screen
@@ -48,6 +58,8 @@ export function prefetchLikelyNext(
   let working = false;
   const fetchAhead = async (name: string) => {
     await withHeadLinksInSlices(() => (routes[name] as Preloadable).preload?.());
+    // The code ran as it arrived, whenever that was: the data waits for the next idle period of its own.
+    if (dataAhead[name]) await idle();
     await withHeadLinksInSlices(() => dataAhead[name]?.());
   };
   const work = async () => {
@@ -55,7 +67,8 @@ export function prefetchLikelyNext(
     for (let name = waiting.shift(); name !== undefined; name = waiting.shift()) {
       const next = name;
       taken.add(next);
-      await new Promise<void>((done) => idle(() => void fetchAhead(next).then(done, done)));
+      await idle();
+      await fetchAhead(next).catch(() => {});
     }
     working = false;
   };

@@ -1,3 +1,5 @@
+import { whenIdle } from "./idle.ts";
+
 /**
  * Runs `task` once the next frame has been produced, in the first idle time after it (or within `limitMs`): work
  * that waits for that frame neither delays it nor holds up what the page does next, such as a tap.
@@ -5,13 +7,7 @@
 export function afterNextFrame(task: () => void, limitMs = 300): () => void {
   let cancelLater: (() => void) | undefined;
   const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === "function") {
-      const idle = requestIdleCallback(task, { timeout: limitMs });
-      cancelLater = () => cancelIdleCallback(idle);
-    } else {
-      const timer = setTimeout(task, 0);
-      cancelLater = () => clearTimeout(timer);
-    }
+    cancelLater = whenIdle(() => task(), { limitMs });
   });
   return () => {
     cancelAnimationFrame(frame);

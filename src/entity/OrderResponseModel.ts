@@ -65,6 +65,13 @@ export class OrderResponseModel {
     return Json.compact(TEXT_KEYS.map((key) => [key, fields[key]]));
   }
 
+  /** Whether `other` says the same as this order in every field. */
+  sameAs(other: OrderResponseModel): boolean {
+    const mine = this as unknown as Record<string, string | undefined>;
+    const theirs = other as unknown as Record<string, string | undefined>;
+    return TEXT_KEYS.every((key) => mine[key] === theirs[key]);
+  }
+
   /** The trademark name is the title's second "/"-separated segment; empty when there is none. */
   get trademarkName(): string {
     const parts = (this.title ?? "").split("/");

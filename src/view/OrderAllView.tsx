@@ -1,5 +1,5 @@
 import { Image } from "antd-mobile";
-import { useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { ListState } from "../base/ListState.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
@@ -10,6 +10,7 @@ import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { useEndOfList } from "../hooks/useEndOfList.ts";
 import { usePaged } from "../hooks/usePaged.ts";
 import { useRequest } from "../hooks/useRequest.ts";
+import { useStableCallback } from "../hooks/useStableCallback.ts";
 import { Api } from "../network/Api.ts";
 import { op } from "../network/operations.ts";
 import { send } from "../network/send.ts";
@@ -38,6 +39,53 @@ function OrderImage({ order }: { order: OrderResponseModel }) {
     />
   );
 }
+
+interface CardProps {
+  order: OrderResponseModel;
+  onOpen: (order: OrderResponseModel) => Promise<void>;
+  onCancel: (order: OrderResponseModel) => void;
+  onPay: (order: OrderResponseModel) => Promise<void>;
+}
+
+/** One order's card; redrawn only when its own order changes, not whenever the list's requests move. */
+const OrderCard = memo(function OrderCard({ order, onOpen, onCancel, onPay }: CardProps) {
+  return (
+    <li className="lz-olist-card" data-testid="order-card">
+      {/* One control opens the order; its tap area is the whole card, beneath the two buttons. */}
+      <button type="button" className="lz-olist-open lz-stretched" onClick={() => void onOpen(order)}>
+        <span className="lz-olist-head">
+          <span>{order.order_num}</span>
+          <span>{order.created_at}</span>
+        </span>
+        <span className="lz-olist-main">
+          <OrderImage order={order} />
+          <span className="lz-olist-info">
+            <span className="lz-olist-line">
+              <span className="lz-olist-title">{order.title}</span>
+              <span className="lz-olist-status">{OrderCodes.statusText(order.order_flow)}</span>
+            </span>
+            <span className="lz-olist-line">
+              <span className="lz-olist-price">¥{order.price}</span>
+              <span className="lz-olist-more">订单详情</span>
+            </span>
+          </span>
+        </span>
+      </button>
+      <div className="lz-olist-actions">
+        {OrderCodes.awaitsPayment(order.order_flow) && (
+          <>
+            <button type="button" className="lz-olist-cancel" onClick={() => onCancel(order)}>
+              取消订单
+            </button>
+            <button type="button" className="lz-olist-pay" onClick={() => void onPay(order)}>
+              立即付款
+            </button>
+          </>
+        )}
+      </div>
+    </li>
+  );
+});
 
 /**
  * One tab of the order list: the orders of one filter, page after page, with pull-to-refresh.
@@ -70,8 +118,9 @@ export function OrderAllView({ flow }: { flow: number }) {
       if (!order) return;
       const shown = orders.rows.find((o) => o.id === order.id);
       if (!shown) return;
-      if (OrderCodes.listedUnder(flow, order.order_flow)) orders.put(order);
-      else orders.remove(shown);
+      if (!OrderCodes.listedUnder(flow, order.order_flow)) orders.remove(shown);
+      // Mostly the order is as it was: the list is then not redrawn, since the reply may land in the next tap.
+      else if (!shown.sameAs(order)) orders.put(order);
     },
     // Coming back to the list is no time for a message about an order the person did not ask about.
     onRefused: () => {},
@@ -102,18 +151,23 @@ export function OrderAllView({ flow }: { flow: number }) {
     });
   }
 
-  async function toPayType(order: OrderResponseModel) {
+  const askCancel = useStableCallback((order: OrderResponseModel) => {
+    pendingCancel.current = order;
+    dialog.show();
+  });
+
+  const toPayType = useStableCallback(async (order: OrderResponseModel) => {
     const orderPayInfo = OrderPayInfoModel.fromOrder(order);
     if (!orderPayInfo) return;
     const result = await navigator.push("PayType", { orderPayInfo, jump: OrderCodes.JUMP_ORDER });
     if (result !== undefined && result !== null) void orders.refresh();
     else reread.run({ id: order.id });
-  }
+  });
 
-  async function openDetail(order: OrderResponseModel) {
+  const openDetail = useStableCallback(async (order: OrderResponseModel) => {
     await navigator.push(OrderCodes.isExpress(order.goods_id) ? "OrderJSDetail" : "OrderDetail", order);
     reread.run({ id: order.id });
-  }
+  });
 
   return (
     <div className="lz-body lz-olist-page" data-testid="order-page" ref={scroller}>
@@ -126,47 +180,13 @@ export function OrderAllView({ flow }: { flow: number }) {
         <div className="lz-olist-rows">
           <ul className="lz-olist-cards">
             {orders.rows.map((order, i) => (
-              <li key={order.id ?? `row-${i}`} className="lz-olist-card" data-testid="order-card">
-                {/* One control opens the order; its tap area is the whole card, beneath the two buttons. */}
-                <button type="button" className="lz-olist-open lz-stretched" onClick={() => void openDetail(order)}>
-                  <span className="lz-olist-head">
-                    <span>{order.order_num}</span>
-                    <span>{order.created_at}</span>
-                  </span>
-                  <span className="lz-olist-main">
-                    <OrderImage order={order} />
-                    <span className="lz-olist-info">
-                      <span className="lz-olist-line">
-                        <span className="lz-olist-title">{order.title}</span>
-                        <span className="lz-olist-status">{OrderCodes.statusText(order.order_flow)}</span>
-                      </span>
-                      <span className="lz-olist-line">
-                        <span className="lz-olist-price">¥{order.price}</span>
-                        <span className="lz-olist-more">订单详情</span>
-                      </span>
-                    </span>
-                  </span>
-                </button>
-                <div className="lz-olist-actions">
-                  {OrderCodes.awaitsPayment(order.order_flow) && (
-                    <>
-                      <button
-                        type="button"
-                        className="lz-olist-cancel"
-                        onClick={() => {
-                          pendingCancel.current = order;
-                          dialog.show();
-                        }}
-                      >
-                        取消订单
-                      </button>
-                      <button type="button" className="lz-olist-pay" onClick={() => void toPayType(order)}>
-                        立即付款
-                      </button>
-                    </>
-                  )}
-                </div>
-              </li>
+              <OrderCard
+                key={order.id ?? `row-${i}`}
+                order={order}
+                onOpen={openDetail}
+                onCancel={askCancel}
+                onPay={toPayType}
+              />
             ))}
           </ul>
           <ListState status={orders.status} retry={orders.retry} />

@@ -90,8 +90,10 @@ describe("order detail", () => {
     const service = new FakeService().install();
     renderScreen(OrderDetailView, routeOrder({ order_flow: "3" }));
     expect(screen.getByText("订单详情")).toBeTruthy();
-    expect(screen.getAllByText("暂无").length).toBeGreaterThan(3);
     expect(doneColumns()).toEqual(["创建订单"]);
+    // The applicant, which the list row does not have, follows the first frame.
+    expect(screen.queryByTestId("applicant")).toBeNull();
+    await waitFor(() => expect(applicantText()).toBe("申请人资质暂无联系人暂无联系电话暂无电子邮箱暂无"));
     expect(screen.getByText("立即支付")).toBeTruthy();
     expect(screen.getByTestId("counts").textContent).toBe("已选0类，0项");
     await waitFor(() => expect(service.requests("order/show")).toHaveLength(1));
@@ -107,8 +109,8 @@ describe("order detail", () => {
     expect(screen.getByText("LZ2024030700031")).toBeTruthy();
     expect(screen.getByText("智能注册")).toBeTruthy();
     expect(screen.getAllByText("¥1680")).toHaveLength(2);
-    expect(applicantText()).toContain("暂无");
     await waitFor(() => expect(service.requests("order/show")).toHaveLength(1));
+    expect(applicantText()).toContain("暂无");
     await act(async () => answer(detailReply(orderJson({ order_flow: "3", price: "1880" }))));
     await waitFor(() => expect(screen.getByTestId("status").textContent).toBe("受理"));
     expect(screen.getByText("¥1880")).toBeTruthy();

@@ -63,37 +63,75 @@ function Progress({ step }: { step: number }) {
   );
 }
 
+/** The lower block: the applicant, and 修改 while it may change. */
+function ApplicantBlock({
+  applicant,
+  editable,
+  onEdit,
+}: {
+  applicant: ApplicantModel | undefined;
+  editable: boolean;
+  onEdit: () => void;
+}) {
+  return (
+    <div className="lz-odetail-block">
+      <div className="lz-odetail-header lz-odetail-split">
+        <span>
+          <span className="lz-odetail-accent" />
+          申请人基础信息
+        </span>
+        {editable && (
+          <button type="button" className="lz-odetail-edit" onClick={onEdit}>
+            修改
+          </button>
+        )}
+      </div>
+      <dl className="lz-odetail-fields" data-testid="applicant">
+        <dt>申请人资质</dt>
+        <dd>{applicant ? kindOfApplicant(applicant) : NONE}</dd>
+        <dt>联系人</dt>
+        <dd>{applicant ? applicant.contacts : NONE}</dd>
+        <dt>联系电话</dt>
+        <dd>{applicant ? applicant.phone : NONE}</dd>
+        <dt>电子邮箱</dt>
+        <dd>{applicant ? (applicant.email ?? "") : NONE}</dd>
+      </dl>
+    </div>
+  );
+}
+
 /** An ordinary order: progress, classes, applicant; while unpaid its applicant can change and it can be paid. */
 export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
   const navigator = useNavigator();
-  const { routeOrder, detail, setDetail, toPayType, detailStatus, retryDetail } = useOrderDetail<Detail>(
-    argument,
-    {
-      // The list row's order is drawn at once; the reply fills in the rest and replaces it.
-      order: argument,
-      selection: [],
-      classCount: 0,
-      itemCount: 0,
-      status: OrderCodes.UNKNOWN_STATUS,
-      step: 1,
-      editable: false,
-    },
-    (info, d) => {
-      const order = info.orderModel;
-      const selection = info.intelligentModel?.goods_info ?? [];
-      const flow = order?.order_flow;
-      return {
-        order,
-        applicant: info.applicantModel,
-        selection,
-        classCount: ClsCount.classCount(selection),
-        itemCount: ClsCount.itemCount(selection),
-        step: OrderCodes.stepNumber(flow, d.step),
-        status: OrderCodes.knownStatus(flow) ?? d.status,
-        editable: OrderCodes.knownStatus(flow) === undefined ? d.editable : OrderCodes.awaitsPayment(flow),
-      };
-    },
-  );
+  const { routeOrder, detail, setDetail, toPayType, firstFrameDrawn, detailStatus, retryDetail } =
+    useOrderDetail<Detail>(
+      argument,
+      {
+        // The list row's order is drawn at once; the reply fills in the rest and replaces it.
+        order: argument,
+        selection: [],
+        classCount: 0,
+        itemCount: 0,
+        status: OrderCodes.UNKNOWN_STATUS,
+        step: 1,
+        editable: false,
+      },
+      (info, d) => {
+        const order = info.orderModel;
+        const selection = info.intelligentModel?.goods_info ?? [];
+        const flow = order?.order_flow;
+        return {
+          order,
+          applicant: info.applicantModel,
+          selection,
+          classCount: ClsCount.classCount(selection),
+          itemCount: ClsCount.itemCount(selection),
+          step: OrderCodes.stepNumber(flow, d.step),
+          status: OrderCodes.knownStatus(flow) ?? d.status,
+          editable: OrderCodes.knownStatus(flow) === undefined ? d.editable : OrderCodes.awaitsPayment(flow),
+        };
+      },
+    );
   const shownApplicant = useRef<ApplicantModel | undefined>(undefined);
   shownApplicant.current = detail.applicant;
 
@@ -153,29 +191,10 @@ export function OrderDetailView({ argument }: ScreenProps<OrderResponseModel>) {
           </div>
         </div>
 
-        <div className="lz-odetail-block">
-          <div className="lz-odetail-header lz-odetail-split">
-            <span>
-              <span className="lz-odetail-accent" />
-              申请人基础信息
-            </span>
-            {detail.editable && (
-              <button type="button" className="lz-odetail-edit" onClick={() => void updateApplicant()}>
-                修改
-              </button>
-            )}
-          </div>
-          <dl className="lz-odetail-fields" data-testid="applicant">
-            <dt>申请人资质</dt>
-            <dd>{applicant ? kindOfApplicant(applicant) : NONE}</dd>
-            <dt>联系人</dt>
-            <dd>{applicant ? applicant.contacts : NONE}</dd>
-            <dt>联系电话</dt>
-            <dd>{applicant ? applicant.phone : NONE}</dd>
-            <dt>电子邮箱</dt>
-            <dd>{applicant ? (applicant.email ?? "") : NONE}</dd>
-          </dl>
-        </div>
+        {/* Nothing of it comes from the list row: it follows the first frame, which shows the row's order. */}
+        {firstFrameDrawn && (
+          <ApplicantBlock applicant={applicant} editable={detail.editable} onEdit={() => void updateApplicant()} />
+        )}
       </div>
       {detail.step === 1 && <OrderPayBar order={order} onPay={() => void toPayType()} />}
     </>

@@ -16,6 +16,8 @@ interface OrderDetail<D> {
   setDetail: Dispatch<SetStateAction<D>>;
   /** Pays for the route order; a paid result asks for the detail again. */
   toPayType: () => Promise<void>;
+  /** The screen's first frame has been drawn: what it left for later may be drawn now. */
+  firstFrameDrawn: boolean;
   /** Whether the first detail did not come ("failed", "refused"), for the screen to say so; and another try. */
   detailStatus: RequestStatus;
   retryDetail: () => void;
@@ -34,6 +36,7 @@ export function useOrderDetail<D>(
   const [routeOrder] = useState(() => argument);
   const [detail, setDetail] = useState<D>(initial);
   const [loaded, setLoaded] = useState(false);
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   const orderShow = useRequest(op.orderShow, {
     onAccepted: (info) => {
       setLoaded(true);
@@ -41,9 +44,16 @@ export function useOrderDetail<D>(
     },
   });
   // The list row's order is on screen from the first frame: the detail is asked for once that frame is painted,
-  // so the opening does not also pay for building and signing the request.
+  // so the opening does not also pay for building and signing the request, nor for what the screen left for later.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
-  useEffect(() => afterNextFrame(() => void orderShow.run({ id: routeOrder.id })), []);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        setFirstFrameDrawn(true);
+        void orderShow.run({ id: routeOrder.id });
+      }),
+    [],
+  );
 
   async function toPayType() {
     const orderPayInfo = OrderPayInfoModel.fromOrder(routeOrder);
@@ -58,6 +68,7 @@ export function useOrderDetail<D>(
     detail,
     setDetail,
     toPayType,
+    firstFrameDrawn,
     // Said only once it failed: the list row's order is drawn meanwhile, and a 加载中 that goes would move it.
     // A later read that fails (after a payment) leaves the detail shown as it was.
     detailStatus: loaded || orderShow.status === "idle" || orderShow.status === "loading" ? "done" : orderShow.status,

@@ -54,6 +54,17 @@ describe("field kinds", () => {
     expect(OrderResponseModel.fromJson(json).toJson()).toEqual(json);
   });
 
+  it("an order read again is the same one only when every field is", () => {
+    expect(order().sameAs(order({ price: "1680" }))).toBe(true);
+    for (const change of [
+      { order_flow: "2" },
+      { price: 1880 },
+      { image: "https://x/a.jpg" },
+      { updated_at: "2024-03-08" },
+    ])
+      expect(order().sameAs(order(change))).toBe(false);
+  });
+
   it("applicant: seventeen texts plus two untyped members", () => {
     const a = ApplicantModel.fromJson({ id: "3", apply_type: "1", ids: "9131", openid: "000", img: { x: 1 } });
     expect(a.identityNumber).toBe("9131");

@@ -1,5 +1,5 @@
 import { Image } from "antd-mobile";
-import { memo, useRef, useState } from "react";
+import { memo, type RefObject, useRef, useState } from "react";
 import { ListState } from "../base/ListState.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
@@ -9,7 +9,7 @@ import { OrderPayInfoModel } from "../entity/OrderPayInfoModel.ts";
 import type { OrderResponseModel } from "../entity/OrderResponseModel.ts";
 import { useEndOfList } from "../hooks/useEndOfList.ts";
 import { usePaged } from "../hooks/usePaged.ts";
-import { useRequest } from "../hooks/useRequest.ts";
+import { type RequestStatus, useRequest } from "../hooks/useRequest.ts";
 import { useStableCallback } from "../hooks/useStableCallback.ts";
 import { Api } from "../network/Api.ts";
 import { op } from "../network/operations.ts";
@@ -84,6 +84,36 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onCancel, onPay }: Ca
         )}
       </div>
     </li>
+  );
+});
+
+interface RowsProps extends Omit<CardProps, "order"> {
+  rows: readonly OrderResponseModel[];
+  status: RequestStatus;
+  retry: () => void;
+  onRefresh: () => void;
+  endOfList: RefObject<HTMLDivElement | null>;
+}
+
+/** The cards under pull-to-refresh; not redrawn while an order is read again, only when the rows change. */
+const OrderRows = memo(function OrderRows({ rows, status, retry, onRefresh, endOfList, ...card }: RowsProps) {
+  return (
+    <QuietPullToRefresh
+      onRefresh={async () => {
+        // The indicator ends once the request is sent; the rows follow with the reply.
+        onRefresh();
+      }}
+    >
+      <div className="lz-olist-rows">
+        <ul className="lz-olist-cards">
+          {rows.map((order, i) => (
+            <OrderCard key={order.id ?? `row-${i}`} order={order} {...card} />
+          ))}
+        </ul>
+        <ListState status={status} retry={retry} />
+        <div ref={endOfList} className="lz-olist-end" />
+      </div>
+    </QuietPullToRefresh>
   );
 });
 
@@ -169,30 +199,20 @@ export function OrderAllView({ flow }: { flow: number }) {
     reread.run({ id: order.id });
   });
 
+  const refresh = useStableCallback(() => void orders.refresh());
+
   return (
     <div className="lz-body lz-olist-page" data-testid="order-page" ref={scroller}>
-      <QuietPullToRefresh
-        onRefresh={async () => {
-          // The indicator ends once the request is sent; the rows follow with the reply.
-          void orders.refresh();
-        }}
-      >
-        <div className="lz-olist-rows">
-          <ul className="lz-olist-cards">
-            {orders.rows.map((order, i) => (
-              <OrderCard
-                key={order.id ?? `row-${i}`}
-                order={order}
-                onOpen={openDetail}
-                onCancel={askCancel}
-                onPay={toPayType}
-              />
-            ))}
-          </ul>
-          <ListState status={orders.status} retry={orders.retry} />
-          <div ref={endOfList} className="lz-olist-end" />
-        </div>
-      </QuietPullToRefresh>
+      <OrderRows
+        rows={orders.rows}
+        status={orders.status}
+        retry={orders.retry}
+        onRefresh={refresh}
+        endOfList={endOfList}
+        onOpen={openDetail}
+        onCancel={askCancel}
+        onPay={toPayType}
+      />
     </div>
   );
 }

@@ -129,7 +129,7 @@ export class Navigator<M = RouteMap> {
    * what is drawn. Its effects wait until then.
    */
   drawAhead<N extends keyof M & string>(name: N): void {
-    if (this.aheadEntry?.name === name || !this.knows(name)) return;
+    if (this.aheadEntry?.name === name) return;
     this.aheadEntry = this.entry(name, undefined, undefined, () => {});
     this.changed();
   }

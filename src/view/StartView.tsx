@@ -1,6 +1,5 @@
 import { useEffect } from "react";
 import { useNavigator } from "../routes/ScreenContext.ts";
-import { fetchHomePictures } from "./homePictures.ts";
 import { askPricesEarly } from "./homeView.tsx";
 import { SplashPicture } from "./SplashPicture.tsx";
 import { splashShownAt, untilTick } from "./splashClock.ts";
@@ -11,8 +10,6 @@ export function StartView() {
   const navigator = useNavigator();
   useEffect(() => {
     askPricesEarly();
-    // The page asked for them as the splash came up; this is the same fetch where it did.
-    void fetchHomePictures();
     const stopWarming = warmFonts();
     // Drawn hidden in idle slices while the splash is up; the second tick only shows it.
     navigator.drawAhead("main");

@@ -27,9 +27,24 @@ function readRootText(): string {
   return rootTextPx;
 }
 
+/**
+ * The window's size, read again after a resize only: on a phone's page (a viewport set) reading it brings the page's
+ * style and layout up to date first, in the middle of an opening screen's draw.
+ */
+let windowSize: { width: number; height: number } | undefined;
+
+function windowNow(): { width: number; height: number } {
+  if (windowSize === undefined) {
+    windowSize = { width: window.innerWidth, height: window.innerHeight };
+    window.addEventListener("resize", () => (windowSize = undefined), { once: true });
+  }
+  return windowSize;
+}
+
 function screenKey(list: string, textPx = rootTextPx ?? readRootText()): string {
   const root = document.documentElement.style.fontSize;
-  return `${list} ${window.innerWidth}×${window.innerHeight} ${root} ${textPx}`;
+  const { width, height } = windowNow();
+  return `${list} ${width}×${height} ${root} ${textPx}`;
 }
 
 /**
@@ -57,7 +72,7 @@ export function useFirstScreenful(
     rowSelector = "[data-row]",
   }: { list: RefObject<HTMLElement | null>; name: string; rowSelector?: string },
 ): number {
-  const [first] = useState(() => seenToFit.get(screenKey(name)) ?? rowsThatFit(window.innerHeight));
+  const [first] = useState(() => seenToFit.get(screenKey(name)) ?? rowsThatFit(windowNow().height));
   const [all, setAll] = useState(false);
   const has = total > 0;
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { Operation, ReplyRecord } from "./operation.ts";
-import { type Fields, onItsWayAhead, send, showKept } from "./send.ts";
+import { type Fields, isKept, onItsWayAhead, send } from "./send.ts";
 
 /**
  * Fetches a catalogue reply ahead, while the app is idle, and keeps it: the screen that draws it opens with it in
@@ -7,6 +7,6 @@ import { type Fields, onItsWayAhead, send, showKept } from "./send.ts";
  * again. A copy already kept is left to that screen's own refresh.
  */
 export async function keepAhead<R extends ReplyRecord, P>(operation: Operation<R, P>, fields?: Fields): Promise<void> {
-  if (onItsWayAhead(operation, fields) || showKept(operation, fields, undefined)) return;
+  if (onItsWayAhead(operation, fields) || isKept(operation, fields)) return;
   await send(operation, fields, { keep: true, ahead: true, onRefused: () => {} });
 }

@@ -41,6 +41,11 @@ export const keptReplies = {
     }
   },
 
+  /** Whether a copy is kept, without reading it. */
+  has(key: string): boolean {
+    return memory.has(key) || storage()?.getItem(PREFIX + key) != null;
+  },
+
   /** Keeps a reply; true when it differs from the copy kept before. */
   write(key: string, json: JsonObject): boolean {
     const text = JSON.stringify(json);

@@ -172,6 +172,11 @@ export async function send<R extends ReplyRecord, P>(
   return outcome;
 }
 
+/** Whether a reply of this request is kept (it is read, and may yet not read, when it is shown). */
+export function isKept(operation: Operation, fields: Fields | undefined): boolean {
+  return keepable(operation) && keptReplies.has(keyOf(operation, toMap(fields)));
+}
+
 /** Hands a kept reply of this request to `onAccepted`, now; returns it, or undefined when none is kept. */
 export function showKept<R extends ReplyRecord, P>(
   operation: Operation<R, P>,

@@ -1,6 +1,6 @@
 import "./ClsSmallListView.css";
 import "./ClsbigListView.css";
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
@@ -97,10 +97,21 @@ function newTally() {
 }
 type Tally = ReturnType<typeof newTally>;
 
+/** The items chosen: the groups as drawn, or, until they have arrived, the previous choice, so "保存" cannot wipe it. */
+function itemCountOf(groups: readonly BigClsModel[] | null, previous: readonly ClsEntry[] | null): number {
+  return groups === null ? ClsCount.groupItemCount(previous) : chosenItemCount(groups, previous);
+}
+
 /** The live price, the count and "保存". */
-function ChosenBar(props: { tally: Tally; count: () => number; ordinaryPrice: number; onSave: () => void }) {
+function ChosenBar(props: {
+  tally: Tally;
+  groups: readonly BigClsModel[] | null;
+  previous: readonly ClsEntry[] | null;
+  ordinaryPrice: number;
+  onSave: () => void;
+}) {
   useSyncExternalStore(props.tally.subscribe, props.tally.version);
-  const itemCount = props.count();
+  const itemCount = itemCountOf(props.groups, props.previous);
   const cost = SelectionPrice.ofItems(props.ordinaryPrice, itemCount);
   return (
     <div className="lz-clsbar">
@@ -118,20 +129,17 @@ function ChosenBar(props: { tally: Tally; count: () => number; ordinaryPrice: nu
   );
 }
 
-/** An item was tapped in the group at this index; the item itself already says whether it is chosen. */
-type ItemTap = (groupIndex: number) => void;
-
 /**
  * An item row keeps whether it is chosen itself, and writes it into its item (the screen's own, read from the
- * reply): a tap redraws this row and the counts, not the group's other rows.
+ * reply): a tap redraws this row, its group's head when that changes, and the counts; not the group's other rows.
  */
-const ItemRow = memo(function ItemRow(props: { item: ClsEntry; groupIndex: number; onItem: ItemTap }) {
+const ItemRow = memo(function ItemRow(props: { item: ClsEntry; onItem: () => void }) {
   const { item } = props;
   const [selected, setSelected] = useState(item.check === true);
   function tap() {
     item.check = !selected;
     setSelected(!selected);
-    props.onItem(props.groupIndex);
+    props.onItem();
   }
   return (
     <button
@@ -147,17 +155,40 @@ const ItemRow = memo(function ItemRow(props: { item: ClsEntry; groupIndex: numbe
   );
 });
 
-// Redrawn only when its own record changes: it opens or closes, its items arrive, it becomes chosen or not.
+// Not redrawn when only the group's head changes.
+const GroupItems = memo(function GroupItems(props: { items: ClsEntry[]; onItem: () => void }) {
+  return (
+    <div className="lz-clssmall-items">
+      {props.items.map((item, i) => (
+        <ItemRow key={String(item.id ?? i)} item={item} onItem={props.onItem} />
+      ))}
+    </div>
+  );
+});
+
+// Redrawn when its own record changes (it opens or closes, its items arrive), and by itself when it becomes chosen
+// or not: that is written into its record (the screen's own), so a tap does not redraw the screen's other groups.
 const GroupBlock = memo(function GroupBlock(props: {
   group: BigClsModel;
   index: number;
-  onToggle: (index: number) => void;
-  onItem: ItemTap;
+  onToggle: (index: number, group: BigClsModel) => void;
+  /** An item was tapped: the counts change. */
+  onItem: () => void;
   /** The group's items were asked for and did not come. */
   itemsFailed: boolean;
-  onRetry: (index: number) => void;
+  onRetry: (index: number, group: BigClsModel) => void;
 }) {
-  const { group, index } = props;
+  const { group, index, onItem } = props;
+  const [, redrawHead] = useReducer((n: number) => n + 1, 0);
+  const onGroupItem = useCallback(() => {
+    // The group is chosen while any of its items is.
+    const any = group.children?.some((it) => it.check === true) === true;
+    if (any !== group.isChecked) {
+      group.check = any;
+      redrawHead();
+    }
+    onItem();
+  }, [group, onItem]);
   const open = group.isExpanded;
   return (
     <div className="lz-clssmall-group">
@@ -167,21 +198,15 @@ const GroupBlock = memo(function GroupBlock(props: {
         aria-expanded={open}
         data-row=""
         tabIndex={-1}
-        onClick={() => props.onToggle(index)}
+        onClick={() => props.onToggle(index, group)}
       >
         {group.name}
       </button>
       {/* An open group says that its items are on their way, or that they did not come, with another try. */}
       {open && !group.children && (
-        <ListState status={props.itemsFailed ? "failed" : "loading"} retry={() => props.onRetry(index)} />
+        <ListState status={props.itemsFailed ? "failed" : "loading"} retry={() => props.onRetry(index, group)} />
       )}
-      {open && group.children && (
-        <div className="lz-clssmall-items">
-          {group.children.map((item, i) => (
-            <ItemRow key={String(item.id ?? i)} item={item} groupIndex={index} onItem={props.onItem} />
-          ))}
-        </div>
-      )}
+      {open && group.children && <GroupItems items={group.children} onItem={onGroupItem} />}
     </div>
   );
 });
@@ -213,14 +238,10 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const [groups, setGroupsState] = useState<BigClsModel[] | null>(() =>
     request.kept ? groupsOf(request.kept, previous) : null,
   );
-  const groupsRef = useRef(groups);
-  const setGroups = useCallback((update: (gs: BigClsModel[]) => BigClsModel[]) => {
-    setGroupsState((gs) => {
-      const next = update(gs ?? []);
-      groupsRef.current = next;
-      return next;
-    });
-  }, []);
+  const setGroups = useCallback(
+    (update: (gs: BigClsModel[]) => BigClsModel[]) => setGroupsState((gs) => update(gs ?? [])),
+    [],
+  );
 
   // The groups whose items did not come, by id.
   const [itemsFailed, setItemsFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -235,9 +256,8 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   }, []);
 
   const loadChildDate = useCallback(
-    (index: number) => {
-      const group = groupsRef.current?.[index];
-      if (!group || group.children !== null) return;
+    (index: number, group: BigClsModel) => {
+      if (group.children !== null) return;
       const id = group.id ?? "null";
       markFailed(id, false);
       const before = previousRef.current?.find((e) => e.id === group.id);
@@ -267,39 +287,22 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   );
 
   const onToggle = useCallback(
-    (index: number) => {
+    (index: number, group: BigClsModel) => {
       setGroups((gs) => gs.map((g, i) => (i === index ? g.copyWith({ isVis: !g.isExpanded }) : g)));
-      loadChildDate(index);
+      loadChildDate(index, group);
     },
     [setGroups, loadChildDate],
   );
 
   const [tally] = useState(newTally);
-  // The group is chosen while any of its items is; the counts follow every tap, the screen only a group's change.
-  const checkItem = useCallback<ItemTap>(
-    (groupIndex) => {
-      setGroups((gs) => {
-        const g = gs[groupIndex];
-        if (!g?.children) return gs;
-        const any = g.children.some((it) => it.check === true);
-        return any === g.isChecked ? gs : gs.map((x, i) => (i === groupIndex ? g.copyWith({ check: any }) : x));
-      });
-      tally.changed();
-    },
-    [setGroups, tally],
-  );
-
-  // Until the groups arrive the previous choice stands, so "保存" cannot wipe it.
-  const itemCount = () => {
-    const gs = groupsRef.current;
-    return gs === null ? ClsCount.groupItemCount(previousRef.current) : chosenItemCount(gs, previousRef.current);
-  };
+  // The counts follow every tap; the screen redraws only when a group opens, closes or gets its items.
+  const checkItem = tally.changed;
 
   const roving = useRovingList<HTMLDivElement>();
   const shown = useFirstScreenful(groups?.length ?? 0, { list: roving.ref, name: "groups" });
 
   function save() {
-    const count = itemCount();
+    const count = itemCountOf(groups, previous);
     // No item: a class that was chosen is let go; one that was not cannot be added empty.
     if (count === 0 && !previous) {
       MyToastView.showToast("请至少选择一个小项！");
@@ -325,7 +328,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
         ))}
         {(groups ?? []).length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
-      <ChosenBar tally={tally} count={itemCount} ordinaryPrice={ordinaryPrice} onSave={save} />
+      <ChosenBar tally={tally} groups={groups} previous={previous} ordinaryPrice={ordinaryPrice} onSave={save} />
     </>
   );
 }

@@ -46,8 +46,7 @@ const idle = () =>
  * comes on top, the code of the screens likely next from it (and the data they open on) is fetched one after
  * another when the app is idle. The screen on top comes first: what an earlier screen still had waiting follows.
  * Once the person has started using the app (`engaged`), the screens likely next from those follow last: fetched
- * and run while the person is still on the screen before, their code does not run in the middle of the first taps
- * on the screen that opens them (from home, the form's pickers).
+ * and run while the person is still on home, their code is not run in the middle of the form's first taps.
  */
 export function prefetchLikelyNext(
   navigator: Navigator,

@@ -88,25 +88,4 @@ describe("the likely next screens' code", () => {
       vi.unstubAllGlobals();
     }
   });
-
-  it("once the person has tapped, also fetches the screens likely next from those, after them", async () => {
-    const fetched: string[] = [];
-    let engage: () => void = () => {};
-    const names = ["ordinary", "speed", "cls_big", "cls_small", "industry", "reg_plan", "speed_order"];
-    prefetchLikelyNext(
-      new Navigator<LooseRoutes>("main") as unknown as Navigator,
-      fakeRoutes(names, fetched),
-      Promise.resolve(),
-      {},
-      new Promise<void>((r) => {
-        engage = r;
-      }),
-    );
-    await vi.waitFor(() => expect(fetched).toEqual(["ordinary", "speed", "cls_big"]), { timeout: 3000 });
-    await settle();
-    expect(fetched).toHaveLength(3);
-    engage();
-    await vi.waitFor(() => expect(fetched).toHaveLength(7), { timeout: 3000 });
-    expect(fetched.slice(3)).toEqual(["cls_small", "industry", "reg_plan", "speed_order"]);
-  });
 });

@@ -45,15 +45,12 @@ const idle = () =>
  * From `ready` on (the first screen has its pictures, so nothing of this competes with them), each time a screen
  * comes on top, the code of the screens likely next from it (and the data they open on) is fetched one after
  * another when the app is idle. The screen on top comes first: what an earlier screen still had waiting follows.
- * Once the person has started using the app (`engaged`), the screens likely next from those follow last: fetched
- * and run while the person is still on home, their code is not run in the middle of the form's first taps.
  */
 export function prefetchLikelyNext(
   navigator: Navigator,
   routes: Readonly<Record<string, unknown>>,
   ready: Promise<void>,
   dataAhead: Readonly<Record<string, () => Promise<void>>> = DATA_AHEAD,
-  engaged: Promise<void> = firstInput(),
 ) {
   /** Screens whose code was fetched or is on its way. */
   const taken = new Set<string>();
@@ -75,39 +72,16 @@ export function prefetchLikelyNext(
     }
     working = false;
   };
-  let further = false;
-  const fresh = (names: readonly string[]) =>
-    [...new Set(names)].filter(
+  const follow = () => {
+    const first = (LIKELY_NEXT[navigator.top?.name ?? ""] ?? []).filter(
       (name) => !taken.has(name) && (routes[name] as Preloadable | undefined)?.preload !== undefined,
     );
-  const follow = () => {
-    const next = LIKELY_NEXT[navigator.top?.name ?? ""] ?? [];
-    const first = fresh(next);
-    const after = further
-      ? fresh(next.flatMap((name) => LIKELY_NEXT[name] ?? [])).filter((n) => !first.includes(n) && !waiting.includes(n))
-      : [];
-    if (first.length === 0 && after.length === 0) return;
-    waiting = [...first, ...waiting.filter((name) => !first.includes(name)), ...after];
+    if (first.length === 0) return;
+    waiting = [...first, ...waiting.filter((name) => !first.includes(name))];
     if (!working) void work();
   };
   void ready.then(() => {
     follow();
     navigator.subscribe(follow);
-    void engaged.then(() => {
-      further = true;
-      follow();
-    });
-  });
-}
-
-/** Resolves at the person's first tap or key. */
-export function firstInput(target: EventTarget = document): Promise<void> {
-  return new Promise((resolve) => {
-    const kinds = ["pointerdown", "keydown"];
-    const heard = () => {
-      for (const kind of kinds) target.removeEventListener(kind, heard, true);
-      resolve();
-    };
-    for (const kind of kinds) target.addEventListener(kind, heard, { capture: true, passive: true });
   });
 }

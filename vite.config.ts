@@ -1,12 +1,27 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { REMOTE_PREFIXES } from "./contract/paths.ts";
 import { offlinePacks } from "./scripts/offlinePacksPlugin.ts";
 import { releaseRecord } from "./scripts/release/bundleRecordPlugin.ts";
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+
+/** Moves the manifest link the PWA plugin writes into the page among the links the page adds later (index.html). */
+function manifestLinkedLater(): Plugin {
+  return {
+    name: "lz-manifest-linked-later",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => {
+        const link = /<link rel="manifest"[^>]*>/.exec(html)?.[0];
+        return link ? html.replace(link, "").replace('<template id="lz-head-later">', `$&${link}`) : html;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -45,6 +60,7 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,webmanifest}"],
       },
     }),
+    manifestLinkedLater(),
   ],
   resolve: {
     alias: [

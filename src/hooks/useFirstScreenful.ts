@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { afterNextFrame } from "../util/afterNextFrame.ts";
 
 /** A row is at least this tall at the smallest text size; the estimate of what fits errs on the side of more. */
@@ -77,12 +78,20 @@ export function useFirstScreenful(
   const has = total > 0;
   useEffect(() => {
     if (all || !has) return;
-    return afterNextFrame(() => {
+    const cancel = afterNextFrame(() => {
       // Read while the frame's layout is still clean, before the rest of the rows come.
       const fitting = rowsFitting(list.current, rowSelector);
       if (fitting !== undefined) seenToFit.set(screenKey(name, readRootText()), fitting);
       setAll(true);
     });
+    // A key pressed before then (End, the arrows) must find every row: they are drawn before the list hears it.
+    const el = list.current;
+    const drawAll = () => flushSync(() => setAll(true));
+    el?.addEventListener("keydown", drawAll, { capture: true, once: true });
+    return () => {
+      cancel();
+      el?.removeEventListener("keydown", drawAll, { capture: true });
+    };
   }, [all, has, list, name, rowSelector]);
   return all ? total : Math.min(total, first);
 }

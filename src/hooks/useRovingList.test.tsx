@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { rowsThatFit, useFirstScreenful } from "./useFirstScreenful.ts";
 import { rowAfterKey, useRovingList } from "./useRovingList.ts";
@@ -63,11 +62,12 @@ describe("a list with one Tab stop", () => {
   });
 });
 
+/** A long list as the pickers draw one: its first screenful, then the rest, in one Tab stop. */
 function Rows({ total, name = "rows" }: { total: number; name?: string }) {
-  const list = useRef<HTMLDivElement>(null);
-  const shown = useFirstScreenful(total, { list, name });
+  const roving = useRovingList<HTMLDivElement>();
+  const shown = useFirstScreenful(total, { list: roving.ref, name });
   return (
-    <div ref={list} data-testid="rows" data-shown={shown}>
+    <div {...roving} data-testid="rows" data-shown={shown}>
       {Array.from({ length: shown }, (_, i) => `row ${i}`).map((row) => (
         <button key={row} type="button" data-row="" tabIndex={-1}>
           {row}
@@ -89,6 +89,15 @@ describe("a long list's first screenful", () => {
     expect(rowsThatFit(window.innerHeight)).toBeLessThan(200);
     await afterFrame();
     expect(shownRows()).toBe("200");
+  });
+
+  it("a key pressed in the list before the rest of the rows are drawn finds them all", () => {
+    render(<Rows total={200} />);
+    const first = screen.getByText("row 0");
+    first.focus();
+    fireEvent.keyDown(first, { key: "End" });
+    expect(shownRows()).toBe("200");
+    expect(document.activeElement).toBe(screen.getByText("row 199"));
   });
 
   it("a short list is drawn whole at once", () => {

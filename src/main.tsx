@@ -2,8 +2,6 @@ import "antd-mobile/es/global";
 import "./theme.css";
 import "./contrast.css";
 import { Capacitor } from "@capacitor/core";
-import { ConfigProvider } from "antd-mobile";
-import zhCN from "antd-mobile/es/locales/zh-CN";
 import { startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { installReact19Render } from "./base/antdRender.ts";
@@ -42,12 +40,11 @@ export function MyApp() {
   useEffect(() => {
     document.title = "岚舟商标注册";
   }, []);
+  // The toolkit's own texts are in Chinese by default: no provider needed, nor its code at start.
   return (
-    <ConfigProvider locale={zhCN}>
-      <div className="lz-app">
-        <NavigatorView navigator={navigator} routes={routes} />
-      </div>
-    </ConfigProvider>
+    <div className="lz-app">
+      <NavigatorView navigator={navigator} routes={routes} />
+    </div>
   );
 }
 

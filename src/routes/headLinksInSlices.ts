@@ -13,8 +13,8 @@ const whenIdle: Idle = (slice) => void nextIdle(slice, { limitMs: 200 });
  * Runs `start`, holding back what it appends to the document's head, and appends that afterwards in order, as much
  * per idle slice as the slice has time for, up to a few milliseconds (at least one element each; a tap or key
  * waiting ends the slice). The bundler's loader adds a link to the head for every file of a screen's code, a style
- * sheet or a module preload, at a millisecond or two each: the thirty files of a form, all in one task, would keep the page from answering a tap
- * for that long. What waits for a style sheet held here waits until it is in.
+ * sheet or a module preload, at a millisecond or two each: the thirty files of a form, all in one task, would keep
+ * the page from answering a tap for that long. What waits for a style sheet held here waits until it is in.
  */
 export function withHeadLinksInSlices<T>(start: () => T, idle: Idle = whenIdle): T {
   const head = document.head;

@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { launchApp, phoneSession, top } from "./harness.ts";
 
@@ -43,6 +44,34 @@ describe("the browser's back button", () => {
     await top(page).getByText("商标适用领域").tap();
     await chooser.getByText("餐饮美食").tap();
     await expect.poll(() => top(page).getByText("餐饮美食").isVisible()).toBe(true);
+    expect(session.phone.errors).toEqual([]);
+  });
+
+  // A back that comes while the sheet is still sliding: the toolkit's slide takes about 300 ms.
+  it.each([
+    ["Escape", (page: Page) => page.keyboard.press("Escape")],
+    ["the browser's back", (page: Page) => page.goBack()],
+  ])("closes a sheet still sliding in, and the screen under one sliding out (%s)", async (_, back) => {
+    const { page } = session.phone;
+    await page.locator(".lz-tabbar").getByText("首页").tap();
+    await top(page).getByAltText("自助注册").tap();
+    const form = page.locator('[data-route="ordinary"]');
+    await form.waitFor({ state: "visible" });
+    const sheet = page.locator(".adm-action-sheet");
+
+    await form.getByRole("button", { name: /添加图样/ }).tap();
+    await sheet.waitFor();
+    await back(page);
+    await sheet.waitFor({ state: "hidden" });
+    expect(await top(page).getAttribute("data-route")).toBe("ordinary");
+
+    await form.getByRole("button", { name: /添加图样/ }).tap();
+    await sheet.getByText("取消").waitFor();
+    await page.waitForTimeout(600);
+    await sheet.getByText("取消").tap();
+    await back(page);
+    await form.waitFor({ state: "detached" });
+    await expect.poll(() => top(page).getAttribute("data-route")).toBe("main");
     expect(session.phone.errors).toEqual([]);
   });
 });

@@ -10,18 +10,23 @@ const FOCUSABLE =
 
 const isOpen = (sheet: HTMLElement) => sheet.isConnected && sheet.style.display !== "none";
 
+/** Sheets whose mask is fading out. */
+const fading = new WeakSet<HTMLElement>();
+
 /**
- * Whether the sheet is still moving in or out: the toolkit turns its content's pointer events off until it has
- * settled. One on its way out is closed already; a back meant for the screen must not be spent on it.
+ * Whether the sheet is on its way out: the toolkit turns its content's pointer events off while it moves, and its
+ * mask fades out. One on its way out is closed already; a back meant for the screen must not be spent on it. One on
+ * its way in is open: a back closes it.
  */
-const moving = (sheet: HTMLElement) => {
+const leaving = (sheet: HTMLElement) => {
+  if (!fading.has(sheet)) return false;
   const content = sheet.querySelector<HTMLElement>(".adm-popup-body, .adm-center-popup-wrap > div");
   return content !== null && getComputedStyle(content).pointerEvents === "none";
 };
 
-/** The sheet or dialog on top, if one is open; with `settled`, only one that is not on its way in or out. */
+/** The sheet or dialog on top, if one is open; with `settled`, not one on its way out. */
 function topSheet(settled = false): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>(SHEET)].filter((s) => isOpen(s) && !(settled && moving(s))).at(-1);
+  return [...document.querySelectorAll<HTMLElement>(SHEET)].filter((s) => isOpen(s) && !(settled && leaving(s))).at(-1);
 }
 
 /**
@@ -128,22 +133,33 @@ function watch(sheet: HTMLElement): void {
   watched.add(sheet);
   if (!sheet.hasAttribute("tabindex")) sheet.tabIndex = -1;
   let wasOpen = false;
+  let maskOpacity: number | undefined;
   const check = () => {
     const open = isOpen(sheet);
     if (open) repairRoles(sheet);
     if (open === wasOpen) return;
     wasOpen = open;
+    fading.delete(sheet);
+    maskOpacity = undefined;
     if (open) showing.add(sheet);
     else showing.delete(sheet);
     // After the toolkit has drawn the content, so there is something to focus.
     queueMicrotask(() => (open ? shown(sheet) : hidden(sheet)));
   };
-  new MutationObserver(check).observe(sheet, {
-    attributes: true,
-    attributeFilter: ["style"],
-    childList: true,
-    subtree: false,
-  });
+  // The mask's opacity is written every frame of its fade; which way it goes tells coming from going.
+  const fade = (mask: HTMLElement) => {
+    const opacity = Number.parseFloat(mask.style.opacity);
+    if (Number.isNaN(opacity)) return;
+    if (maskOpacity !== undefined && opacity < maskOpacity) fading.add(sheet);
+    else if (maskOpacity !== undefined && opacity > maskOpacity) fading.delete(sheet);
+    maskOpacity = opacity;
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.target === sheet) check();
+      else if (record.target instanceof HTMLElement && record.target.matches(".adm-mask")) fade(record.target);
+    }
+  }).observe(sheet, { attributes: true, attributeFilter: ["style"], childList: true, subtree: true });
   check();
 }
 

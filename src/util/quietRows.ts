@@ -1,0 +1,42 @@
+/**
+ * The events of a tap that nothing of a list's rows listens to through React: a finger's tap on a row fires about
+ * fifteen of them (pointer, touch, compatible mouse events, the focus leaving the row before), and React's root
+ * listener walks the row's whole tree for each, at every tap. The click and the focus arriving still go through.
+ */
+export const UNHEARD_TAP_EVENTS = [
+  "pointerover",
+  "pointerdown",
+  "pointermove",
+  "pointerup",
+  "pointercancel",
+  "pointerout",
+  "gotpointercapture",
+  "lostpointercapture",
+  "touchstart",
+  "touchmove",
+  "touchend",
+  "touchcancel",
+  "mouseover",
+  "mouseout",
+  "mousemove",
+  "mousedown",
+  "mouseup",
+  "focusout",
+] as const;
+
+/**
+ * Stops those events of the rows of `list` (elements matching `rowSelector`) on their way down at `above`, an
+ * element above React's root (the page's body), so that root never hears them. Listeners on the document and the
+ * window still do. Returns the undoing.
+ */
+export function quietRows(list: HTMLElement, rowSelector: string, above: HTMLElement = document.body): () => void {
+  const stop = (event: Event) => {
+    const target = event.target;
+    if (target instanceof Element && list.contains(target) && target.closest(rowSelector)) event.stopPropagation();
+  };
+  const options = { capture: true, passive: true };
+  for (const type of UNHEARD_TAP_EVENTS) above.addEventListener(type, stop, options);
+  return () => {
+    for (const type of UNHEARD_TAP_EVENTS) above.removeEventListener(type, stop, options);
+  };
+}

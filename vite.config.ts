@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -18,6 +20,31 @@ function manifestLinkedLater(): Plugin {
       handler: (html) => {
         const link = /<link rel="manifest"[^>]*>/.exec(html)?.[0];
         return link ? html.replace(link, "").replace('<template id="lz-head-later">', `$&${link}`) : html;
+      },
+    },
+  };
+}
+
+/**
+ * Marks the first load's main file for V8 to compile whole while it streams in, off the page's thread: compiled
+ * lazily, React's functions were compiled on the page's thread as the start first called them, inside its
+ * longest tasks.
+ */
+function compiledWhole(entry = "/src/main.tsx"): Plugin {
+  return {
+    name: "lz-compiled-whole",
+    apply: "build",
+    // On the file as written: the bundler writes its own code over the chunk's after generateBundle. Before the
+    // offline packs and the worker's list read the files.
+    writeBundle: {
+      order: "pre",
+      sequential: true,
+      handler(options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.facadeModuleId?.endsWith(entry) || !options.dir) continue;
+          const file = join(options.dir, chunk.fileName);
+          writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
+        }
       },
     },
   };
@@ -61,6 +88,7 @@ export default defineConfig({
       },
     }),
     manifestLinkedLater(),
+    compiledWhole(),
   ],
   resolve: {
     alias: [

@@ -62,4 +62,55 @@ describe("Navigator", () => {
     expect(nav.stack).toHaveLength(1);
     expect(listener).not.toHaveBeenCalled();
   });
+
+  describe("a screen drawn ahead for a push", () => {
+    const cases: [string, (list: number[]) => unknown, boolean][] = [
+      ["the same object, unchanged", (list) => list, true],
+      [
+        "the same list, edited in place since",
+        (list) => {
+          list.push(3);
+          return list;
+        },
+        false,
+      ],
+      ["an equal copy", (list) => [...list], false],
+      ["no argument", () => undefined, false],
+    ];
+    it.each(cases)("is taken by the push with %s: %s", async (_, argumentAtPush, taken) => {
+      const nav = new Navigator<LooseRoutes>("form");
+      const back = fakeBack();
+      nav.systemBack = back;
+      const list = [1, 2];
+      nav.drawNextAhead("cls_big", list);
+      const drawn = nav.ahead;
+      const argument = argumentAtPush(list);
+      const result = nav.push("cls_big", argument);
+      expect(nav.top === drawn).toBe(taken);
+      expect(nav.top?.argument).toBe(argument);
+      // Taken once: a drawing shown is no longer ahead; one not taken stays for a later push.
+      expect(nav.ahead === undefined).toBe(taken);
+      expect(back.calls).toEqual(["pushed"]);
+      nav.pop("saved");
+      await expect(result).resolves.toBe("saved");
+    });
+
+    it("is drawn once for the same route and argument, and again for another", () => {
+      const nav = new Navigator<LooseRoutes>("main");
+      const listener = vi.fn();
+      nav.subscribe(listener);
+      nav.drawNextAhead("ordinary");
+      const first = nav.ahead;
+      nav.drawNextAhead("ordinary");
+      expect(nav.ahead).toBe(first);
+      expect(listener).toHaveBeenCalledTimes(1);
+      nav.drawNextAhead("speed");
+      expect(nav.ahead?.name).toBe("speed");
+      // Another push leaves it; replacing the stack lets it go.
+      void nav.push("customer");
+      expect(nav.ahead?.name).toBe("speed");
+      nav.replaceAll("main");
+      expect(nav.ahead).toBeUndefined();
+    });
+  });
 });

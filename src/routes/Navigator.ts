@@ -8,6 +8,8 @@ export interface StackEntry {
   argument?: unknown;
   element?: ReactElement;
   resolve: (result: unknown) => void;
+  /** Drawn ahead for a push: laid out too, unseen, so that showing it asks for no style or layout of its own. */
+  laidOut?: boolean;
 }
 
 type Listener = () => void;
@@ -32,6 +34,8 @@ export interface SystemBack {
 export class Navigator<M = RouteMap> {
   private entries: StackEntry[] = [];
   private aheadEntry?: StackEntry;
+  /** The elements of the drawn-ahead screen's argument, if a list, as they were when it was drawn. */
+  private aheadItems?: readonly unknown[];
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
   systemBack?: SystemBack;
@@ -46,7 +50,7 @@ export class Navigator<M = RouteMap> {
     return this.entries;
   }
 
-  /** The screen drawn ahead, hidden, for replaceAll to show. */
+  /** The screen drawn ahead, hidden, for a push or a replaceAll to show. */
   get ahead(): StackEntry | undefined {
     return this.aheadEntry;
   }
@@ -79,7 +83,9 @@ export class Navigator<M = RouteMap> {
       return Promise.resolve(undefined);
     }
     return new Promise((resolve) => {
-      this.entries = [...this.entries, this.entry(name, argument, undefined, resolve as (r: unknown) => void)];
+      const drawn = this.takeAhead(name, argument);
+      if (drawn) drawn.resolve = resolve as (r: unknown) => void;
+      this.entries = [...this.entries, drawn ?? this.entry(name, argument, undefined, resolve as (r: unknown) => void)];
       this.systemBack?.pushed();
       this.changed();
     });
@@ -125,21 +131,54 @@ export class Navigator<M = RouteMap> {
   }
 
   /**
-   * Draws a route, without an argument, hidden beneath the stack, so that a later `replaceAll` of it only shows
-   * what is drawn. Its effects wait until then.
+   * Draws a route hidden on top of the stack, so that a later `push` (or `replaceAll`) of it with this very
+   * argument only shows what is drawn. Its effects wait until then. A screen is drawn ahead once: what is shown
+   * is taken off, and another drawing ahead replaces it.
    */
-  drawAhead<N extends keyof M & string>(name: N): void {
-    if (this.aheadEntry?.name === name) return;
-    this.aheadEntry = this.entry(name, undefined, undefined, () => {});
+  drawAhead<N extends keyof M & string>(name: N, ...[argument]: PushArguments<M, N>): void {
+    this.drawn(name, argument, false);
+  }
+
+  /** As `drawAhead`, for a push of the route: the screen is laid out as well, unseen. */
+  drawNextAhead<N extends keyof M & string>(name: N, ...[argument]: PushArguments<M, N>): void {
+    this.drawn(name, argument, true);
+  }
+
+  private drawn(name: string, argument: unknown, laidOut: boolean): void {
+    if (this.aheadEntry?.laidOut === laidOut && this.isAhead(name, argument)) return;
+    this.aheadEntry = { ...this.entry(name, argument, undefined, () => {}), laidOut };
+    this.aheadItems = Array.isArray(argument) ? [...argument] : undefined;
     this.changed();
+  }
+
+  /** The drawn-ahead screen of that route and argument: the same object, and a list not edited since. */
+  private isAhead(name: string, argument: unknown): boolean {
+    const ahead = this.aheadEntry;
+    if (ahead?.name !== name || ahead.argument !== argument) return false;
+    const items = this.aheadItems;
+    if (!Array.isArray(argument) || !items) return true;
+    return argument.length === items.length && argument.every((e, i) => e === items[i]);
+  }
+
+  /** Takes the drawn-ahead screen off for the stack, if it is that route and argument. */
+  private takeAhead(name: string, argument: unknown): StackEntry | undefined {
+    const ahead = this.aheadEntry;
+    if (!ahead || !this.isAhead(name, argument)) return undefined;
+    this.dropAhead();
+    return ahead;
+  }
+
+  private dropAhead(): void {
+    this.aheadEntry = undefined;
+    this.aheadItems = undefined;
   }
 
   /** Makes a route the only screen: the one drawn ahead, if it is that route. */
   replaceAll<N extends keyof M & string>(name: N, ...[argument]: PushArguments<M, N>): void {
     const old = this.entries;
-    const ahead = this.aheadEntry;
-    this.aheadEntry = undefined;
-    const shown = ahead?.name === name && argument === undefined ? ahead : undefined;
+    const shown = this.takeAhead(name, argument);
+    // A drawing for the stack that goes.
+    this.dropAhead();
     this.entries = [shown ?? this.entry(name, argument, undefined, () => {})];
     this.systemBack?.replaced();
     this.changed();

@@ -1,6 +1,7 @@
-import { act, render } from "@testing-library/react";
+import { act, render, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
+import { appbarView } from "../base/appbarView.tsx";
 import { Navigator } from "./Navigator.ts";
 import { NavigatorView } from "./NavigatorView.tsx";
 import type { LooseRoutes } from "./RouteMap.ts";
@@ -70,5 +71,47 @@ describe("a screen drawn ahead", () => {
     expect(container.querySelector("p")).toBe(drawn);
     expect(shown(drawn)).toBe(true);
     expect(ahead).toEqual({ draws: 1, effects: 1 });
+  });
+});
+
+const next = { draws: 0, effects: 0 };
+
+function Next() {
+  next.draws++;
+  useEffect(() => {
+    next.effects++;
+  }, []);
+  return appbarView.getAppbar("商标注册", useNavigator());
+}
+
+describe("a screen drawn ahead for a push", () => {
+  it("is laid out unseen with its effects held back, and the push shows that very drawing, focused on its title", async () => {
+    const navigator = new Navigator<LooseRoutes>("home");
+    const { container } = render(<NavigatorView navigator={navigator} routes={{ home: Below, form: Next }} />);
+    act(() => navigator.drawNextAhead("form"));
+    const title = await waitFor(() => {
+      const drawnTitle = container.querySelector<HTMLElement>(".lz-screen-title");
+      if (drawnTitle?.textContent !== "商标注册") throw new Error("not drawn yet");
+      return drawnTitle;
+    });
+    const drawn = title.closest("[aria-hidden]") as HTMLElement | null;
+    // Laid out (no display: none on the way up), not seen, not a route on screen yet.
+    expect(shown(title)).toBe(true);
+    expect(drawn?.style.visibility).toBe("hidden");
+    expect(drawn?.getAttribute("aria-hidden")).toBe("true");
+    expect(container.querySelectorAll(".lz-screen")).toHaveLength(1);
+    expect(container.querySelector('[data-route="form"]')).toBeNull();
+    expect(next).toEqual({ draws: 1, effects: 0 });
+
+    const opener = container.querySelector<HTMLElement>('[data-route="home"]');
+    act(() => void navigator.push("form"));
+    expect(container.querySelector('[data-route="form"] .lz-screen-title')).toBe(title);
+    expect(drawn?.style.visibility).toBe("");
+    expect(drawn?.className).toBe("lz-screen");
+    expect(drawn?.getAttribute("aria-hidden")).toBe("false");
+    expect(shown(title)).toBe(true);
+    expect(opener?.style.display).toBe("none");
+    expect(document.activeElement).toBe(title);
+    expect(next).toEqual({ draws: 1, effects: 1 });
   });
 });

@@ -1,10 +1,12 @@
 import {
   Activity,
   type ComponentType,
+  type CSSProperties,
   memo,
   type ReactNode,
   Suspense,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -46,15 +48,15 @@ export function NavigatorView<M = RouteMap>({ navigator, routes }: { navigator: 
   return (
     <>
       {(ahead ? [...stack, ahead] : stack).map((entry, index) => (
-        <Activity key={entry.key} mode={entry === ahead ? "hidden" : "visible"}>
-          <StackScreen
-            entry={entry}
-            isTop={entry === ahead || index === stack.length - 1}
-            navigator={untyped}
-            register={register}
-            Screen={entry.name !== undefined ? (routes[entry.name] as ComponentType<ScreenProps>) : undefined}
-          />
-        </Activity>
+        <StackScreen
+          key={entry.key}
+          entry={entry}
+          isTop={entry === ahead || index === stack.length - 1}
+          ahead={entry === ahead}
+          navigator={untyped}
+          register={register}
+          Screen={entry.name !== undefined ? (routes[entry.name] as ComponentType<ScreenProps>) : undefined}
+        />
       ))}
     </>
   );
@@ -64,11 +66,12 @@ export function NavigatorView<M = RouteMap>({ navigator, routes }: { navigator: 
 const StackScreen = memo(function StackScreen(props: {
   entry: StackEntry;
   isTop: boolean;
+  ahead: boolean;
   navigator: Navigator;
   register: (key: number) => (el: HTMLElement | null) => void;
   Screen: ComponentType<ScreenProps> | undefined;
 }) {
-  const { entry, isTop, navigator, register, Screen } = props;
+  const { entry, isTop, ahead, navigator, register, Screen } = props;
   const container = useRef<HTMLDivElement | null>(null);
   const [top] = useState(() => new TopSignal(isTop));
   useEffect(() => top.set(isTop), [top, isTop]);
@@ -88,23 +91,50 @@ const StackScreen = memo(function StackScreen(props: {
       toNavigator(el);
     };
   }, [register, entry.key]);
+  const layingOut = ahead && entry.laidOut === true;
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!layingOut || !el) return;
+    // The screen's own elements come hidden from its drawing ahead: laid out beneath an unseen container instead.
+    const layOut = () => {
+      for (const child of el.children) if (child instanceof HTMLElement) child.style.removeProperty("display");
+    };
+    layOut();
+    const drawing = new MutationObserver(layOut);
+    drawing.observe(el, { childList: true, subtree: true, attributeFilter: ["style"] });
+    return () => drawing.disconnect();
+  }, [layingOut]);
   return (
     <div
       ref={setContainer}
-      className="lz-screen"
-      data-route={entry.name ?? "page"}
-      style={{ display: isTop ? "flex" : "none" }}
-      aria-hidden={!isTop}
+      // Not yet a screen on the stack: whoever looks for the screens or a route's screen finds those shown.
+      className={layingOut ? undefined : "lz-screen"}
+      data-route={layingOut ? undefined : (entry.name ?? "page")}
+      style={layingOut ? LAID_OUT_UNSEEN : { display: isTop && !ahead ? "flex" : "none" }}
+      aria-hidden={!isTop || ahead}
       tabIndex={-1}
     >
-      <ScreenContext.Provider value={place}>
-        <ScreenTopContext.Provider value={isTop}>
-          <ScreenBody navigator={navigator} entry={entry} Screen={Screen} />
-        </ScreenTopContext.Provider>
-      </ScreenContext.Provider>
+      <Activity mode={ahead ? "hidden" : "visible"}>
+        <ScreenContext.Provider value={place}>
+          <ScreenTopContext.Provider value={isTop}>
+            <ScreenBody navigator={navigator} entry={entry} Screen={Screen} />
+          </ScreenTopContext.Provider>
+        </ScreenContext.Provider>
+      </Activity>
     </div>
   );
 });
+
+/** A screen's own box (as `.lz-screen` draws it), unseen: once shown, its style and layout are as they were. */
+const LAID_OUT_UNSEEN: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  background: "var(--lz-bg)",
+  overflow: "hidden",
+  visibility: "hidden",
+};
 
 // Its props do not change when the screen is covered or shown again, so the screen is not redrawn for that.
 const ScreenBody = memo(function ScreenBody({

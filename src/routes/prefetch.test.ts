@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "./Navigator.ts";
-import { LIKELY_NEXT, prefetchLikelyNext } from "./prefetch.ts";
+import { drawAheadWhenIdle, LIKELY_NEXT, prefetchLikelyNext } from "./prefetch.ts";
 import type { LooseRoutes } from "./RouteMap.ts";
 import { routes } from "./routes.ts";
 
@@ -87,5 +87,30 @@ describe("the likely next screens' code", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it("draws a screen ahead once the app is ready and the screen's code has come, unless taken back before", async () => {
+    const fetched: string[] = [];
+    const navigator = new Navigator<LooseRoutes>("main");
+    let ready: () => void = () => {};
+    prefetchLikelyNext(
+      navigator as unknown as Navigator,
+      fakeRoutes(["ordinary", "cls_big"], fetched),
+      new Promise<void>((r) => {
+        ready = r;
+      }),
+      {},
+    );
+    const takenBack = drawAheadWhenIdle(navigator as unknown as Navigator, "cls_big", []);
+    takenBack();
+    drawAheadWhenIdle(navigator as unknown as Navigator, "ordinary", undefined);
+    await settle();
+    expect(navigator.ahead).toBeUndefined();
+    ready();
+    await vi.waitFor(() => expect(navigator.ahead?.name).toBe("ordinary"), { timeout: 3000 });
+    expect(navigator.ahead?.laidOut).toBe(true);
+    expect(fetched).toContain("ordinary");
+    await settle();
+    expect(navigator.ahead?.name).toBe("ordinary");
   });
 });

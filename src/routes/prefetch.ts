@@ -41,6 +41,28 @@ const idle = () =>
     ask();
   });
 
+/** Set once the app fetches ahead: from then on, screens may be drawn ahead too. */
+let drawing: { ready: Promise<void>; routes: Readonly<Record<string, unknown>> } | undefined;
+
+/**
+ * Draws a likely next screen ahead, hidden (see `Navigator.drawAhead`): once the app fetches ahead and is ready,
+ * the screen's code has arrived, and the app is idle with no tap or key waiting. Gives a function that takes it
+ * back before then; nothing is drawn where the app does not fetch ahead.
+ */
+export function drawAheadWhenIdle(navigator: Navigator, name: string, argument: unknown): () => void {
+  let wanted = true;
+  const from = drawing;
+  void from?.ready
+    .then(() => withHeadLinksInSlices(() => (from.routes[name] as Preloadable | undefined)?.preload?.()))
+    .then(() => (wanted ? idle() : undefined))
+    .then(() => {
+      if (wanted) (navigator as Navigator<Record<string, unknown>>).drawNextAhead(name, argument as never);
+    });
+  return () => {
+    wanted = false;
+  };
+}
+
 /**
  * From `ready` on (the first screen has its pictures, so nothing of this competes with them), each time a screen
  * comes on top, the code of the screens likely next from it (and the data they open on) is fetched one after
@@ -80,6 +102,7 @@ export function prefetchLikelyNext(
     waiting = [...first, ...waiting.filter((name) => !first.includes(name))];
     if (!working) void work();
   };
+  drawing = { ready, routes };
   void ready.then(() => {
     follow();
     navigator.subscribe(follow);

@@ -7,6 +7,7 @@ import { useResumeOffer } from "../hooks/useKeptForm.ts";
 import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { useDrawAhead } from "../routes/useDrawAhead.ts";
 import { ClassRows } from "./ordinary/ClassRows.tsx";
 import { keptOrdinary, type OrdinarySnapshot } from "./ordinary/ordinarySnapshot.ts";
 import { SampleImageRow } from "./ordinary/SampleImageRow.tsx";
@@ -36,6 +37,8 @@ export function RegisterOrdinaryView({ argument }: ScreenProps<OrdinaryArgument 
 function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | undefined | null; keeping: boolean }) {
   const navigator = useNavigator();
   const form = useOrdinaryForm(argument, keeping);
+  // With the classes chosen by hand, the class picker is drawn ahead with the list it would be opened on.
+  useDrawAhead(form.mode === 2 ? "cls_big" : undefined, form.selection ?? undefined);
   const composing = useRef(false);
   const typeLabel = useId();
   const nameField = useId();

@@ -11,6 +11,7 @@ import { getPrice } from "../network/priceOperation.ts";
 import { send } from "../network/send.ts";
 import { osTag } from "../platform/osTag.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
+import { useDrawAhead } from "../routes/useDrawAhead.ts";
 import { provider } from "../state/useMyProvider.ts";
 
 const DOMAIN_LABEL = "商标适用领域";
@@ -74,6 +75,8 @@ export function homeView() {
 
 function HomePage() {
   const navigator = useNavigator();
+  // The ordinary form, most often opened from here, is drawn ahead: its tap only shows it.
+  useDrawAhead("ordinary", undefined);
   const [domainLabel, setDomainLabel] = useState(DOMAIN_LABEL);
   const [industryLabel, setIndustryLabel] = useState(INDUSTRY_LABEL);
   const [domain, setDomain] = useState<IndustryOneModel | undefined>(undefined);

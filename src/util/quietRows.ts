@@ -27,16 +27,21 @@ export const UNHEARD_TAP_EVENTS = [
 /**
  * Stops those events of the rows of `list` (elements matching `rowSelector`) on their way down at `above`, an
  * element above React's root (the page's body), so that root never hears them. Listeners on the document and the
- * window still do. Returns the undoing.
+ * window still do. `types` narrows the events stopped, for rows whose touches something does hear. Returns the undoing.
  */
-export function quietRows(list: HTMLElement, rowSelector: string, above: HTMLElement = document.body): () => void {
+export function quietRows(
+  list: HTMLElement,
+  rowSelector: string,
+  above: HTMLElement = document.body,
+  types: readonly string[] = UNHEARD_TAP_EVENTS,
+): () => void {
   const stop = (event: Event) => {
     const target = event.target;
     if (target instanceof Element && list.contains(target) && target.closest(rowSelector)) event.stopPropagation();
   };
   const options = { capture: true, passive: true };
-  for (const type of UNHEARD_TAP_EVENTS) above.addEventListener(type, stop, options);
+  for (const type of types) above.addEventListener(type, stop, options);
   return () => {
-    for (const type of UNHEARD_TAP_EVENTS) above.removeEventListener(type, stop, options);
+    for (const type of types) above.removeEventListener(type, stop, options);
   };
 }

@@ -135,6 +135,29 @@ describe("order list", () => {
     await waitFor(() => expect(v.navigator.top?.name).toBe("OrderDetail"));
   });
 
+  it("turns the tab for a swipe that starts on a card, and opens a card a finger taps", async () => {
+    const service = new FakeService().on("order/read", page([order("1")])).install();
+    const v = open(0);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const finger = (clientX: number, clientY: number) => {
+      const touch = [{ identifier: 0, clientX, clientY }];
+      return { touches: touch, targetTouches: touch, changedTouches: touch };
+    };
+    fireEvent.touchStart(opener(0), finger(300, 200));
+    fireEvent.touchEnd(opener(0), { ...finger(100, 210), touches: [], targetTouches: [] });
+    await waitFor(() => expect(service.requests("order/read").at(-1)!.query.get("order_flow")).toBe("1"));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const card = opener(0);
+    fireEvent.pointerDown(card);
+    fireEvent.touchStart(card, finger(50, 50));
+    fireEvent.pointerUp(card);
+    fireEvent.touchEnd(card, { ...finger(50, 50), touches: [], targetTouches: [] });
+    fireEvent.mouseDown(card);
+    fireEvent.mouseUp(card);
+    fireEvent.click(card);
+    await waitFor(() => expect(v.navigator.top?.name).toBe("OrderDetail"));
+  });
+
   it("cancels only after 确定 and once the service agrees", async () => {
     let refuse = true;
     const service = new FakeService()

@@ -115,6 +115,30 @@ describe("sub-item picker", () => {
     expect(v.container.querySelectorAll(".lz-clssmall-head")).toHaveLength(3);
   });
 
+  it("a class with more kept groups than fit opens with those that fit, then the rest and the bar", async () => {
+    const groups = Array.from({ length: 60 }, (_, i) => ({ id: `9${i}`, name: `组${i}`, code: `9${i}`, pid: "9" }));
+    let held = false;
+    const service = new FakeService().on("intelligent/category", () =>
+      held ? new Promise(() => {}) : { errorCode: 200, message: "ok", data: groups },
+    );
+    service.install();
+    const cls9 = { id: "9", name: "第九类", code: "9" };
+    const first = renderScreen<ClsSmallArgument>(ClsSmallListView, { data: cls9, getdata: null });
+    await first.findByText("组0");
+    first.unmount();
+    held = true;
+    const previous = [chosenGroup("959", "9", [chosenItem("95901", "959"), chosenItem("95902", "959")])];
+    const v = renderScreen<ClsSmallArgument>(ClsSmallListView, { data: cls9, getdata: previous });
+    const heads = () => v.container.querySelectorAll(".lz-clssmall-head").length;
+    expect(heads()).toBeGreaterThan(0);
+    expect(heads()).toBeLessThan(60);
+    expect(v.queryByText("保存")).toBeNull();
+    await waitFor(() => expect(heads()).toBe(60));
+    expect(summary(v)).toBe("已选2个小项");
+    expect(blueGroups(v)).toEqual(["组59"]);
+    expect(shape(await save(v))).toEqual([["959", false, ["95901", "95902"]]]);
+  });
+
   it("opening a group loads its items once, previous ones blue; deselecting them all drops the group", async () => {
     const { v, service } = await openPicker(previousGroups());
     fireEvent.click(v.getByText("工业气体"));

@@ -301,6 +301,10 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
 
   const roving = useRovingList<HTMLDivElement>();
   const shown = useFirstScreenful(groups?.length ?? 0, { list: roving.ref, name: "groups" });
+  // Opened with more kept groups than fit: the first frame is the title and those that fit, the bar comes with
+  // the rest. A bar once drawn stays.
+  const [barWaits] = useState(() => shown < (groups?.length ?? 0));
+  const barShown = !barWaits || shown === (groups?.length ?? 0);
   // A tap on a row reaches React as its click and its focus only.
   useEffect(() => (roving.ref.current ? quietRows(roving.ref.current, "[data-row]") : undefined), [roving.ref]);
 
@@ -331,7 +335,9 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
         ))}
         {(groups ?? []).length === 0 && <ListState status={request.status} retry={request.retry} />}
       </div>
-      <ChosenBar tally={tally} groups={groups} previous={previous} ordinaryPrice={ordinaryPrice} onSave={save} />
+      {barShown && (
+        <ChosenBar tally={tally} groups={groups} previous={previous} ordinaryPrice={ordinaryPrice} onSave={save} />
+      )}
     </>
   );
 }

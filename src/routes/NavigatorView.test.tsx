@@ -97,7 +97,9 @@ describe("a screen drawn ahead for a push", () => {
     const drawn = title.closest("[aria-hidden]") as HTMLElement | null;
     // Laid out (no display: none on the way up), not seen, not a route on screen yet.
     expect(shown(title)).toBe(true);
-    expect(drawn?.style.visibility).toBe("hidden");
+    expect(drawn?.style.clipPath).toBe("inset(50%)");
+    // Once a frame has laid it out, kept as it is and out of reach.
+    await waitFor(() => expect(drawn?.style.getPropertyValue("content-visibility")).toBe("hidden"));
     expect(drawn?.getAttribute("aria-hidden")).toBe("true");
     expect(container.querySelectorAll(".lz-screen")).toHaveLength(1);
     expect(container.querySelector('[data-route="form"]')).toBeNull();
@@ -106,7 +108,8 @@ describe("a screen drawn ahead for a push", () => {
     const opener = container.querySelector<HTMLElement>('[data-route="home"]');
     act(() => void navigator.push("form"));
     expect(container.querySelector('[data-route="form"] .lz-screen-title')).toBe(title);
-    expect(drawn?.style.visibility).toBe("");
+    expect(drawn?.style.clipPath).toBe("");
+    expect(drawn?.style.getPropertyValue("content-visibility")).toBe("");
     expect(drawn?.className).toBe("lz-screen");
     expect(drawn?.getAttribute("aria-hidden")).toBe("false");
     expect(shown(title)).toBe(true);

@@ -95,14 +95,29 @@ const StackScreen = memo(function StackScreen(props: {
   useLayoutEffect(() => {
     const el = container.current;
     if (!layingOut || !el) return;
-    // The screen's own elements come hidden from its drawing ahead: laid out beneath an unseen container instead.
+    // The screen's own elements come hidden from its drawing ahead: laid out beneath an unseen container instead,
+    // then, once a frame has laid them out, kept as they are and out of reach (of the keyboard, of a reader) until
+    // shown. An inherited property would hide them too, but showing them would then restyle every one.
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const layOut = () => {
       for (const child of el.children) if (child instanceof HTMLElement) child.style.removeProperty("display");
+      el.style.removeProperty("content-visibility");
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => el.style.setProperty("content-visibility", "hidden"));
+      });
     };
     layOut();
-    const drawing = new MutationObserver(layOut);
+    const drawing = new MutationObserver((changes) => changes.some((c) => c.target !== el) && layOut());
     drawing.observe(el, { childList: true, subtree: true, attributeFilter: ["style"] });
-    return () => drawing.disconnect();
+    return () => {
+      drawing.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      el.style.removeProperty("content-visibility");
+    };
   }, [layingOut]);
   return (
     <div
@@ -133,7 +148,7 @@ const LAID_OUT_UNSEEN: CSSProperties = {
   flexDirection: "column",
   background: "var(--lz-bg)",
   overflow: "hidden",
-  visibility: "hidden",
+  clipPath: "inset(50%)",
 };
 
 // Its props do not change when the screen is covered or shown again, so the screen is not redrawn for that.

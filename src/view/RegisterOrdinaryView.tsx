@@ -1,6 +1,6 @@
 import "./RegisterOrdinaryView.css";
 import { Input } from "antd-mobile";
-import { useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { RadioGroupBox, ToolkitRadio } from "../base/RadioGroupBox.tsx";
 import { useResumeOffer } from "../hooks/useKeptForm.ts";
@@ -8,6 +8,7 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useDrawAhead } from "../routes/useDrawAhead.ts";
+import { quietRows } from "../util/quietRows.ts";
 import { ClassRows } from "./ordinary/ClassRows.tsx";
 import { keptOrdinary, type OrdinarySnapshot } from "./ordinary/ordinarySnapshot.ts";
 import { SampleImageRow } from "./ordinary/SampleImageRow.tsx";
@@ -39,13 +40,16 @@ function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | unde
   const form = useOrdinaryForm(argument, keeping);
   // With the classes chosen by hand, the class picker is drawn ahead with the list it would be opened on.
   useDrawAhead(form.mode === 2 ? "cls_big" : undefined, form.selection ?? undefined);
+  // The rows that open a picker are heard by their click alone.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => (body.current ? quietRows(body.current, ".lz-ord-tap") : undefined), []);
   const composing = useRef(false);
   const typeLabel = useId();
   const nameField = useId();
   return (
     <>
       {appbarView.getAppbar("商标注册", navigator)}
-      <div className="lz-body lz-ordinary">
+      <div className="lz-body lz-ordinary" ref={body}>
         <div className="lz-ord-row">
           <span className="lz-ord-icon lz-ord-icon-type" />
           <span className="lz-ord-label" id={typeLabel}>

@@ -13,6 +13,7 @@ import { osTag } from "../platform/osTag.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useDrawAhead } from "../routes/useDrawAhead.ts";
 import { provider } from "../state/useMyProvider.ts";
+import { quietRows } from "../util/quietRows.ts";
 
 const DOMAIN_LABEL = "商标适用领域";
 const INDUSTRY_LABEL = "所属行业";
@@ -77,6 +78,9 @@ function HomePage() {
   const navigator = useNavigator();
   // The ordinary form, most often opened from here, is drawn ahead: its tap only shows it.
   useDrawAhead("ordinary", undefined);
+  // The tiles are heard by their click alone: the tap's other events stop above the root.
+  const tiles = useRef<HTMLDivElement>(null);
+  useEffect(() => (tiles.current ? quietRows(tiles.current, "button") : undefined), []);
   const [domainLabel, setDomainLabel] = useState(DOMAIN_LABEL);
   const [industryLabel, setIndustryLabel] = useState(INDUSTRY_LABEL);
   const [domain, setDomain] = useState<IndustryOneModel | undefined>(undefined);
@@ -152,7 +156,7 @@ function HomePage() {
       </button>
 
       <h2 className="lz-home-heading">为您推荐</h2>
-      <div className="lz-home-tiles">
+      <div className="lz-home-tiles" ref={tiles}>
         <button type="button" onClick={onOrdinary}>
           <img src="/images/menu_zzzc.png" alt="自助注册" />
         </button>

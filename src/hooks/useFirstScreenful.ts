@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { afterNextFrame } from "../util/afterNextFrame.ts";
 
@@ -63,7 +63,7 @@ function rowsFitting(el: HTMLElement | null, rowSelector: string): number | unde
 /**
  * How many of a long list's `total` rows to draw: at first those that fit the screen, so an opening screen's first
  * frame is quick, and all of them once that frame is drawn. What fits is measured in `list` (its rows match
- * `rowSelector`) after that frame, and taken at the next opening of the list `name` on the same screen.
+ * `rowSelector`) once they are all drawn, and taken at the next opening of the list `name` on the same screen.
  */
 export function useFirstScreenful(
   total: number,
@@ -78,12 +78,7 @@ export function useFirstScreenful(
   const has = total > 0;
   useEffect(() => {
     if (all || !has) return;
-    const cancel = afterNextFrame(() => {
-      // Read while the frame's layout is still clean, before the rest of the rows come.
-      const fitting = rowsFitting(list.current, rowSelector);
-      if (fitting !== undefined) seenToFit.set(screenKey(name, readRootText()), fitting);
-      setAll(true);
-    });
+    const cancel = afterNextFrame(() => setAll(true));
     // A key pressed before then (End, the arrows) must find every row: they are drawn before the list hears it.
     const el = list.current;
     const drawAll = () => flushSync(() => setAll(true));
@@ -92,6 +87,17 @@ export function useFirstScreenful(
       cancel();
       el?.removeEventListener("keydown", drawAll, { capture: true });
     };
+  }, [all, has, list]);
+  // What fits is measured after the frame that drew every row, where its layout is clean, and with whatever the
+  // screen drew after its first frame (a bar below the list) in its place.
+  const measured = useRef(false);
+  useEffect(() => {
+    if (!all || !has || measured.current) return;
+    measured.current = true;
+    return afterNextFrame(() => {
+      const fitting = rowsFitting(list.current, rowSelector);
+      if (fitting !== undefined) seenToFit.set(screenKey(name, readRootText()), fitting);
+    });
   }, [all, has, list, name, rowSelector]);
   return all ? total : Math.min(total, first);
 }

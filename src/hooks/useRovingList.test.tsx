@@ -111,6 +111,8 @@ describe("a long list's first screenful", () => {
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(50);
     const first = render(<Rows total={200} name="measured" />);
     expect(shownRows()).toBe(String(rowsThatFit(window.innerHeight)));
+    // The rest are drawn after the first frame, and what fits is read after the frame that drew them.
+    await afterFrame();
     await afterFrame();
     first.unmount();
     render(<Rows total={200} name="measured" />);

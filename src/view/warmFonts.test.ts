@@ -35,4 +35,30 @@ describe("warmFonts", () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(fonts).toHaveLength(1);
   });
+
+  it("measures on the page only once the off-thread pass has answered, and stops that pass too", () => {
+    const fonts: string[] = [];
+    let answer: (() => void) | undefined;
+    let given: string[] = [];
+    const stopped = vi.fn();
+    const stop = warmFonts(
+      (font) => fonts.push(font),
+      (all, text, done) => {
+        expect(text).toMatch(/岚舟/);
+        given = all;
+        answer = done;
+        return stopped;
+      },
+    );
+    expect(given).toHaveLength(30);
+    expect(new Set(given).size).toBe(30);
+    vi.runAllTimers();
+    expect(fonts).toEqual([]);
+    answer?.();
+    vi.advanceTimersToNextTimer();
+    expect(fonts).toEqual([given[0]]);
+    stop();
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

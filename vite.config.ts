@@ -26,22 +26,22 @@ function manifestLinkedLater(): Plugin {
 }
 
 /**
- * Marks the first load's main file for V8 to compile whole while it streams in, off the page's thread: compiled
- * lazily, React's functions were compiled on the page's thread as the start first called them, inside its
- * longest tasks.
+ * Marks each file of code for V8 to compile whole while it streams in, off the page's thread. Compiled lazily, the
+ * functions were compiled on the page's thread as they were first called, inside the start's longest tasks: React's
+ * in its first draws, the toolkit's in the evaluation of the screens fetched ahead.
  */
-function compiledWhole(entry = "/src/main.tsx"): Plugin {
+function compiledWhole(): Plugin {
   return {
     name: "lz-compiled-whole",
     apply: "build",
-    // On the file as written: the bundler writes its own code over the chunk's after generateBundle. Before the
+    // On the files as written: the bundler writes its own code over the chunks' after generateBundle. Before the
     // offline packs and the worker's list read the files.
     writeBundle: {
       order: "pre",
       sequential: true,
       handler(options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.facadeModuleId?.endsWith(entry) || !options.dir) continue;
+          if (chunk.type !== "chunk" || !options.dir) continue;
           const file = join(options.dir, chunk.fileName);
           writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
         }

@@ -92,8 +92,10 @@ function HomePage() {
     if (started.current) return;
     started.current = true;
     loadDate();
-    // A failed bootstrap leaves the shared device id empty and the tag 0; nothing is shown.
-    get().catch(() => {});
+    // In a task of its own: the tab is shown by the splash's end, whose task runs these effects, and the device
+    // id (and a new one on a first start) need not make that task longer. A failed bootstrap leaves the shared
+    // device id empty and the tag 0; nothing is shown.
+    setTimeout(() => get().catch(() => {}));
   }, []);
 
   const reNavigatorOne = async () => {

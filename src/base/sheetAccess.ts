@@ -1,3 +1,5 @@
+import { CLOSING_SHEET } from "./closingSheet.ts";
+
 /**
  * Makes the toolkit's sheets and dialogs usable without sight or touch: when one opens, focus moves into it and
  * stays there (Tab goes round the sheet's own controls), each is a named modal dialog, its action rows become
@@ -10,19 +12,11 @@ const FOCUSABLE =
 
 const isOpen = (sheet: HTMLElement) => sheet.isConnected && sheet.style.display !== "none";
 
-/** Sheets whose mask is fading out. */
-const fading = new WeakSet<HTMLElement>();
-
 /**
- * Whether the sheet is on its way out: the toolkit turns its content's pointer events off while it moves, and its
- * mask fades out. One on its way out is closed already; a back meant for the screen must not be spent on it. One on
- * its way in is open: a back closes it.
+ * Whether the sheet is on its way out: told to close, it carries the closing mark (or its holder does) until it is
+ * gone. It is closed already; a back meant for the screen must not be spent on it. One still sliding in is open.
  */
-const leaving = (sheet: HTMLElement) => {
-  if (!fading.has(sheet)) return false;
-  const content = sheet.querySelector<HTMLElement>(".adm-popup-body, .adm-center-popup-wrap > div");
-  return content !== null && getComputedStyle(content).pointerEvents === "none";
-};
+const leaving = (sheet: HTMLElement) => sheet.closest(`.${CLOSING_SHEET}`) !== null;
 
 /** The sheet or dialog on top, if one is open; with `settled`, not one on its way out. */
 function topSheet(settled = false): HTMLElement | undefined {
@@ -133,33 +127,22 @@ function watch(sheet: HTMLElement): void {
   watched.add(sheet);
   if (!sheet.hasAttribute("tabindex")) sheet.tabIndex = -1;
   let wasOpen = false;
-  let maskOpacity: number | undefined;
   const check = () => {
     const open = isOpen(sheet);
     if (open) repairRoles(sheet);
     if (open === wasOpen) return;
     wasOpen = open;
-    fading.delete(sheet);
-    maskOpacity = undefined;
     if (open) showing.add(sheet);
     else showing.delete(sheet);
     // After the toolkit has drawn the content, so there is something to focus.
     queueMicrotask(() => (open ? shown(sheet) : hidden(sheet)));
   };
-  // The mask's opacity is written every frame of its fade; which way it goes tells coming from going.
-  const fade = (mask: HTMLElement) => {
-    const opacity = Number.parseFloat(mask.style.opacity);
-    if (Number.isNaN(opacity)) return;
-    if (maskOpacity !== undefined && opacity < maskOpacity) fading.add(sheet);
-    else if (maskOpacity !== undefined && opacity > maskOpacity) fading.delete(sheet);
-    maskOpacity = opacity;
-  };
-  new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.target === sheet) check();
-      else if (record.target instanceof HTMLElement && record.target.matches(".adm-mask")) fade(record.target);
-    }
-  }).observe(sheet, { attributes: true, attributeFilter: ["style"], childList: true, subtree: true });
+  new MutationObserver(check).observe(sheet, {
+    attributes: true,
+    attributeFilter: ["style"],
+    childList: true,
+    subtree: false,
+  });
   check();
 }
 

@@ -89,7 +89,7 @@ describe("the likely next screens' code", () => {
     }
   });
 
-  it("draws a screen ahead once the app is ready and the screen's code has come, unless taken back before", async () => {
+  it("draws a screen ahead once the app is ready, the person has tapped and the screen's code has come, unless taken back before", async () => {
     const fetched: string[] = [];
     const navigator = new Navigator<LooseRoutes>("main");
     let ready: () => void = () => {};
@@ -107,6 +107,10 @@ describe("the likely next screens' code", () => {
     await settle();
     expect(navigator.ahead).toBeUndefined();
     ready();
+    await settle();
+    // Not before the person's first tap or key.
+    expect(navigator.ahead).toBeUndefined();
+    document.dispatchEvent(new Event("pointerdown"));
     await vi.waitFor(() => expect(navigator.ahead?.name).toBe("ordinary"), { timeout: 3000 });
     expect(navigator.ahead?.laidOut).toBe(true);
     expect(fetched).toContain("ordinary");

@@ -41,18 +41,30 @@ const idle = () =>
     ask();
   });
 
+let touched: Promise<void> | undefined;
+/**
+ * Resolves at the person's first tap or key. Drawing a screen ahead is a long task of layout: someone who only
+ * looks at the start pays nothing for it, and the start's own work has ended by then.
+ */
+const firstInput = () =>
+  (touched ??= new Promise<void>((done) => {
+    for (const type of ["pointerdown", "keydown"])
+      document.addEventListener(type, () => done(), { capture: true, passive: true, once: true });
+  }));
+
 /** Set once the app fetches ahead: from then on, screens may be drawn ahead too. */
 let drawing: { ready: Promise<void>; routes: Readonly<Record<string, unknown>> } | undefined;
 
 /**
  * Draws a likely next screen ahead, hidden (see `Navigator.drawAhead`): once the app fetches ahead and is ready,
- * the screen's code has arrived, and the app is idle with no tap or key waiting. Gives a function that takes it
- * back before then; nothing is drawn where the app does not fetch ahead.
+ * the person has tapped or pressed a key, the screen's code has arrived, and the app is idle with no tap or key
+ * waiting. Gives a function that takes it back before then; nothing is drawn where the app does not fetch ahead.
  */
 export function drawAheadWhenIdle(navigator: Navigator, name: string, argument: unknown): () => void {
   let wanted = true;
   const from = drawing;
   void from?.ready
+    .then(firstInput)
     .then(() => withHeadLinksInSlices(() => (from.routes[name] as Preloadable | undefined)?.preload?.()))
     .then(() => (wanted ? idle() : undefined))
     .then(() => {

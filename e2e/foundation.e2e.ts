@@ -11,8 +11,10 @@ describe("first start", () => {
     const priceReply = page.waitForResponse((r) => r.url().endsWith("/api/order/indexPrice"));
     const started = Date.now();
     await page.goto(session.service.url);
-    // The app takes the splash over from the page once its code has run, which on a loaded machine is seconds.
-    await expect.poll(() => page.locator('[data-route="/"] img').isVisible(), { timeout: 10_000 }).toBe(true);
+    // The splash is the page's own picture until the app's code has run and takes it over. On a loaded machine that
+    // can come after the two seconds, and the app then goes straight to home: either picture is the splash.
+    const splashPicture = page.locator('#root > div:not(.lz-screen) > img, [data-route="/"] img');
+    await expect.poll(() => splashPicture.first().isVisible(), { timeout: 10_000 }).toBe(true);
     await page.locator('[data-route="main"]').waitFor({ state: "visible" });
     const splash = Date.now() - started;
     expect(splash).toBeGreaterThan(1500);

@@ -1,3 +1,5 @@
+import { type RefObject, useEffect } from "react";
+
 /**
  * The events of a tap that nothing of a list's rows listens to through React: a finger's tap on a row fires about
  * fifteen of them (pointer, touch, compatible mouse events, the focus leaving the row before), and React's root
@@ -44,4 +46,16 @@ export function quietRows(
   return () => {
     for (const type of types) above.removeEventListener(type, stop, options);
   };
+}
+
+/** `quietRows` for the rows of the element `list` refers to, while the component is drawn. */
+export function useQuietRows(
+  list: RefObject<HTMLElement | null>,
+  rowSelector: string,
+  types: readonly string[] = UNHEARD_TAP_EVENTS,
+): void {
+  useEffect(
+    () => (list.current ? quietRows(list.current, rowSelector, document.body, types) : undefined),
+    [list, rowSelector, types],
+  );
 }

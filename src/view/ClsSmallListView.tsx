@@ -1,6 +1,6 @@
 import "./ClsSmallListView.css";
 import "./ClsbigListView.css";
-import { memo, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { ClsCount } from "../../contract/selectionCount.ts";
 import { appbarView } from "../base/appbarView.tsx";
 import { ListState } from "../base/ListState.tsx";
@@ -16,7 +16,7 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { ClsSmallArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useMyProvider } from "../state/useMyProvider.ts";
-import { quietRows } from "../util/quietRows.ts";
+import { useQuietRows } from "../util/quietRows.ts";
 import { SelectionPrice } from "../util/SelectionPrice.ts";
 import { classGroupsFields } from "./classGroups.ts";
 
@@ -306,7 +306,7 @@ export function ClsSmallListView({ argument }: ScreenProps<ClsSmallArgument>) {
   const [barWaits] = useState(() => shown < (groups?.length ?? 0));
   const barShown = !barWaits || shown === (groups?.length ?? 0);
   // A tap on a row reaches React as its click and its focus only.
-  useEffect(() => (roving.ref.current ? quietRows(roving.ref.current, "[data-row]") : undefined), [roving.ref]);
+  useQuietRows(roving.ref, "[data-row]");
 
   function save() {
     const count = itemCountOf(groups, previous);

@@ -1,5 +1,5 @@
 import { Image } from "antd-mobile";
-import { memo, type RefObject, useEffect, useRef, useState } from "react";
+import { memo, type RefObject, useRef, useState } from "react";
 import { ListState } from "../base/ListState.tsx";
 import { MyDialog } from "../base/MyDialog.ts";
 import { MyToastView } from "../base/MyToastView.ts";
@@ -17,7 +17,7 @@ import { send } from "../network/send.ts";
 import { trace } from "../network/trace.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useScreenIdentity } from "../state/useMyProvider.ts";
-import { quietRows, UNHEARD_TAP_EVENTS } from "../util/quietRows.ts";
+import { UNHEARD_TAP_EVENTS, useQuietRows } from "../util/quietRows.ts";
 
 const PAGE_SIZE = 20;
 /** A card's touches are heard, by the pull-to-refresh and the tabs' swipe; its pointer and mouse events are not. */
@@ -144,11 +144,7 @@ export function OrderAllView({ flow }: { flow: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   const endOfList = useEndOfList<HTMLDivElement>(orders.loadMore, orders.rows.length, "200px", scroller);
   // A tap on a card reaches React as its touches, its click and its focus only.
-  useEffect(
-    () =>
-      scroller.current ? quietRows(scroller.current, ".lz-olist-card", document.body, UNHEARD_CARD_EVENTS) : undefined,
-    [],
-  );
+  useQuietRows(scroller, ".lz-olist-card", UNHEARD_CARD_EVENTS);
 
   // An order looked at again: its new state takes its row, or the row goes when the tab no longer lists it.
   const reread = useRequest(op.orderShow, {

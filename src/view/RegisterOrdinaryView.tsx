@@ -1,6 +1,6 @@
 import "./RegisterOrdinaryView.css";
 import { Input } from "antd-mobile";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { appbarView } from "../base/appbarView.tsx";
 import { RadioGroupBox, ToolkitRadio } from "../base/RadioGroupBox.tsx";
 import { useResumeOffer } from "../hooks/useKeptForm.ts";
@@ -8,7 +8,7 @@ import type { ScreenProps } from "../routes/NavigatorView.tsx";
 import type { OrdinaryArgument } from "../routes/RouteMap.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useDrawAhead } from "../routes/useDrawAhead.ts";
-import { quietRows } from "../util/quietRows.ts";
+import { useQuietRows } from "../util/quietRows.ts";
 import { ClassRows } from "./ordinary/ClassRows.tsx";
 import { keptOrdinary, type OrdinarySnapshot } from "./ordinary/ordinarySnapshot.ts";
 import { SampleImageRow } from "./ordinary/SampleImageRow.tsx";
@@ -42,7 +42,7 @@ function OrdinaryForm({ argument, keeping }: { argument: OrdinaryArgument | unde
   useDrawAhead(form.mode === 2 ? "cls_big" : undefined, form.selection ?? undefined);
   // The rows that open a picker are heard by their click alone.
   const body = useRef<HTMLDivElement>(null);
-  useEffect(() => (body.current ? quietRows(body.current, ".lz-ord-tap") : undefined), []);
+  useQuietRows(body, ".lz-ord-tap");
   const composing = useRef(false);
   const typeLabel = useId();
   const nameField = useId();

@@ -13,7 +13,7 @@ import { osTag } from "../platform/osTag.ts";
 import { useNavigator } from "../routes/ScreenContext.ts";
 import { useDrawAhead } from "../routes/useDrawAhead.ts";
 import { provider } from "../state/useMyProvider.ts";
-import { quietRows } from "../util/quietRows.ts";
+import { useQuietRows } from "../util/quietRows.ts";
 
 const DOMAIN_LABEL = "商标适用领域";
 const INDUSTRY_LABEL = "所属行业";
@@ -80,7 +80,7 @@ function HomePage() {
   useDrawAhead("ordinary", undefined);
   // The tiles are heard by their click alone: the tap's other events stop above the root.
   const tiles = useRef<HTMLDivElement>(null);
-  useEffect(() => (tiles.current ? quietRows(tiles.current, "button") : undefined), []);
+  useQuietRows(tiles, "button");
   const [domainLabel, setDomainLabel] = useState(DOMAIN_LABEL);
   const [industryLabel, setIndustryLabel] = useState(INDUSTRY_LABEL);
   const [domain, setDomain] = useState<IndustryOneModel | undefined>(undefined);
